@@ -1,0 +1,18 @@
+/**
+ * Build settings. A mall operator points the app at their own back end with
+ * VITE_HTTP_REQUEST_URL (scheme and host, no trailing "/"); left empty, the app talks to the
+ * server that served it (the reference back end serves both).
+ */
+export const HTTP_REQUEST_URL: string = (import.meta.env?.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '');
+
+/** Default headers of every back-end request. */
+export const HEADER: Readonly<Record<string, string>> = Object.freeze({ 'content-type': 'application/json' });
+
+/** Name of the header that carries the bearer token (the hyphen inside the word is intended). */
+export const TOKENNAME = 'Authori-zation';
+
+/** Expiry setting; nothing reads it yet. */
+export const EXPIRE = 0;
+
+/** Network time-outs in milliseconds. */
+export const TIMEOUTS = Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 });

@@ -1,0 +1,46 @@
+import { platform } from '@/platform';
+import { checkLogin, store } from '@/store';
+import { Cache } from './cache';
+import { parseUrl } from './query';
+
+export { checkLogin };
+
+export const LOGIN_PAGE = '/pages/users/login/index';
+export const LOGIN_BACK_URL = 'login_back_url';
+
+/**
+ * Drops the session, remembers the page the user came from and relaunches at the login page.
+ * Called by pages that need a user and by the request layer on the back end's login codes.
+ */
+export function toLogin(): void {
+  store.commit('LOGOUT');
+  const stack = platform.router.stackUrls();
+  const back = stack.length > 1 ? stack[stack.length - 2] : undefined;
+  if (back) Cache.set(LOGIN_BACK_URL, back);
+  else Cache.clear(LOGIN_BACK_URL);
+  if (back && `/${parseUrl(back).path}` === LOGIN_PAGE) return;
+  void platform.router.reLaunch(LOGIN_PAGE);
+}
+
+/** Binds the logged-in user to the promoter kept under "spread"; quiet whatever happens. */
+export function silenceBindingSpread(): void {
+  const raw = Cache.get('spread');
+  const spreadId = parseInt(String(raw ?? ''), 10);
+  if (!Number.isFinite(spreadId) || spreadId === 0) return;
+  import('@/api/user')
+    .then(({ spread }) => spread(spreadId))
+    .catch(() => undefined);
+}
+
+const MONEY = /^(0|[1-9]\d*)(\.\d{1,2})?$/;
+const PHONE = /^1[3-9]\d{9}$/;
+
+/** A money amount with at most two decimals, no sign, spaces, separators or superfluous zeros. */
+export function isMoney(text: string): boolean {
+  return typeof text === 'string' && MONEY.test(text);
+}
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+export function checkPhone(text: string): boolean {
+  return typeof text === 'string' && PHONE.test(text);
+}
