@@ -21,7 +21,461 @@ export interface OperationDef {
 }
 
 export const operations = {
-  // (filled in below by group)
+  // ---- user: account, addresses, wallet, sign-in, levels, promotion, service
+  getCodeApi: { group: 'user', method: 'get', path: 'verify_code', auth: 'none' },
+  registerVerify: { group: 'user', method: 'post', path: 'register/verify', auth: 'none' },
+  loginMobile: { group: 'user', method: 'post', path: 'login/mobile', auth: 'none' },
+  registerReset: { group: 'user', method: 'post', path: 'register/reset', auth: 'none' },
+  getUserInfo: { group: 'user', method: 'get', path: 'user', auth: 'required' },
+  userEdit: { group: 'user', method: 'post', path: 'user/edit', auth: 'required' },
+  getLogout: { group: 'user', method: 'post', path: 'logout', auth: 'required' },
+  getMenuList: { group: 'user', method: 'get', path: 'menu/user', auth: 'required' },
+  setVisit: { group: 'user', method: 'post', path: 'user/set_visit', auth: 'required' },
+  spread: { group: 'user', method: 'post', path: 'user/spread', auth: 'required' },
+  getAddressList: { group: 'user', method: 'get', path: 'address/list', auth: 'required', pending: true },
+  getAddressDefault: {
+    group: 'user',
+    method: 'get',
+    path: 'address/default',
+    auth: 'required',
+    pending: true,
+  },
+  getAddressDetail: {
+    group: 'user',
+    method: 'get',
+    path: 'address/detail/:id',
+    auth: 'required',
+    pending: true,
+  },
+  editAddress: { group: 'user', method: 'post', path: 'address/edit', auth: 'required', pending: true },
+  delAddress: { group: 'user', method: 'post', path: 'address/del/:id', auth: 'required', pending: true },
+  setAddressDefault: {
+    group: 'user',
+    method: 'post',
+    path: 'address/default/set/:id',
+    auth: 'required',
+    pending: true,
+  },
+  getCommissionInfo: {
+    group: 'user',
+    method: 'get',
+    path: 'spread/commission/:type',
+    auth: 'required',
+    pending: true,
+  },
+  getIntegralList: { group: 'user', method: 'get', path: 'integral/list', auth: 'required', pending: true },
+  getRechargeApi: { group: 'user', method: 'get', path: 'recharge/index', auth: 'required', pending: true },
+  rechargeRoutine: {
+    group: 'user',
+    method: 'post',
+    path: 'recharge/routine',
+    auth: 'required',
+    pending: true,
+  },
+  getSignConfig: { group: 'user', method: 'get', path: 'sign/config', auth: 'required', pending: true },
+  getSignList: { group: 'user', method: 'get', path: 'sign/list', auth: 'required', pending: true },
+  getSignMonthList: { group: 'user', method: 'get', path: 'sign/month', auth: 'required', pending: true },
+  postSignUser: { group: 'user', method: 'get', path: 'sign/user', auth: 'required', pending: true },
+  setSignIntegral: { group: 'user', method: 'post', path: 'sign/integral', auth: 'required', pending: true },
+  userLevelDetection: {
+    group: 'user',
+    method: 'post',
+    path: 'user/level/detection',
+    auth: 'required',
+    pending: true,
+  },
+  userLevelGrade: { group: 'user', method: 'get', path: 'user/level/grade', auth: 'required', pending: true },
+  userLevelTask: {
+    group: 'user',
+    method: 'get',
+    path: 'user/level/task/:id',
+    auth: 'required',
+    pending: true,
+  },
+  getSpreadInfo: { group: 'user', method: 'get', path: 'spread/info', auth: 'required', pending: true },
+  extractBank: { group: 'user', method: 'get', path: 'extract/bank', auth: 'required', pending: true },
+  extractCash: { group: 'user', method: 'post', path: 'extract/cash', auth: 'required', pending: true },
+  spreadBanner: { group: 'user', method: 'get', path: 'spread/banner', auth: 'required', pending: true },
+  spreadPeople: { group: 'user', method: 'get', path: 'spread/people', auth: 'required', pending: true },
+  spreadOrder: { group: 'user', method: 'get', path: 'spread/order', auth: 'required', pending: true },
+  getRankList: { group: 'user', method: 'get', path: 'rank', auth: 'required', pending: true },
+  getBrokerageRank: { group: 'user', method: 'get', path: 'brokerage_rank', auth: 'required', pending: true },
+  getChatRecord: {
+    group: 'user',
+    method: 'get',
+    path: 'chat/record/:to_uid',
+    auth: 'required',
+    pending: true,
+  },
+  serviceList: { group: 'user', method: 'get', path: 'user/service/list', auth: 'required', pending: true },
+  userMessage: { group: 'user', method: 'get', path: 'user/message', auth: 'required', pending: true },
+
+  // ---- store: catalogue, product detail, favourites, cart entry, stores
+  getProductslist: { group: 'store', method: 'get', path: 'products', auth: 'none' },
+  getSubjectlist: { group: 'store', method: 'get', path: 'subject/list', auth: 'none' },
+  getGroomList: { group: 'store', method: 'get', path: 'groom/list/:type', auth: 'none' },
+  getCategoryList: { group: 'store', method: 'get', path: 'category', auth: 'none' },
+  getSearchKeyword: { group: 'store', method: 'get', path: 'search/keyword', auth: 'optional' },
+  getrecomd: { group: 'store', method: 'get', path: 'search/recommend', auth: 'none' },
+  getProductDetail: { group: 'store', method: 'get', path: 'product/detail/:id', auth: 'optional' },
+  getProductHot: { group: 'store', method: 'get', path: 'product/hot', auth: 'none' },
+  collectAdd: { group: 'store', method: 'post', path: 'collect/add/:id', auth: 'required' },
+  collectDel: { group: 'store', method: 'post', path: 'collect/del/:id', auth: 'required' },
+  collectAll: { group: 'store', method: 'post', path: 'collect/all', auth: 'required' },
+  getCollectUserList: { group: 'store', method: 'get', path: 'collect/user', auth: 'required' },
+  postCartAdd: { group: 'store', method: 'post', path: 'cart/add', auth: 'required', pending: true },
+  storeListApi: { group: 'store', method: 'get', path: 'store_list', auth: 'none', pending: true },
+
+  // ---- order: cart, check-out, orders, reviews, logistics
+  getCartList: { group: 'order', method: 'get', path: 'cart/list', auth: 'required', pending: true },
+  getCartCounts: { group: 'order', method: 'get', path: 'cart/count', auth: 'required', pending: true },
+  changeCartNum: { group: 'order', method: 'post', path: 'cart/num', auth: 'required', pending: true },
+  cartDel: { group: 'order', method: 'post', path: 'cart/del', auth: 'required', pending: true },
+  orderConfirm: { group: 'order', method: 'post', path: 'order/confirm', auth: 'required', pending: true },
+  postOrderComputed: {
+    group: 'order',
+    method: 'get',
+    path: 'order/computed/:key',
+    auth: 'required',
+    pending: true,
+  },
+  getCouponsOrderPrice: {
+    group: 'order',
+    method: 'get',
+    path: 'coupons/order/:price',
+    auth: 'required',
+    pending: true,
+  },
+  orderCreate: { group: 'order', method: 'post', path: 'order/create/:key', auth: 'required', pending: true },
+  orderData: { group: 'order', method: 'get', path: 'order/data', auth: 'required', pending: true },
+  getOrderList: { group: 'order', method: 'get', path: 'order/list', auth: 'required', pending: true },
+  getOrderDetail: {
+    group: 'order',
+    method: 'get',
+    path: 'order/detail/:uni',
+    auth: 'required',
+    pending: true,
+  },
+  orderCancel: { group: 'order', method: 'post', path: 'order/cancel/:uni', auth: 'required', pending: true },
+  orderDel: { group: 'order', method: 'post', path: 'order/del/:uni', auth: 'required', pending: true },
+  orderTake: { group: 'order', method: 'post', path: 'order/take/:uni', auth: 'required', pending: true },
+  orderAgain: { group: 'order', method: 'post', path: 'order/again/:uni', auth: 'required', pending: true },
+  express: { group: 'order', method: 'get', path: 'order/express/:uni', auth: 'required', pending: true },
+  orderProduct: {
+    group: 'order',
+    method: 'get',
+    path: 'order/product/:unique',
+    auth: 'required',
+    pending: true,
+  },
+  orderComment: { group: 'order', method: 'post', path: 'order/comment', auth: 'required', pending: true },
+
+  // ---- misc: home, articles, regions, coupons, phone binding, push
+  getIndexDatas: { group: 'misc', method: 'get', path: 'index', auth: 'optional' },
+  getIndexnewPro: { group: 'misc', method: 'get', path: 'index/new', auth: 'none' },
+  getArticleBannerList: { group: 'misc', method: 'get', path: 'article/banner/list', auth: 'none' },
+  getArticleCategoryList: { group: 'misc', method: 'get', path: 'article/category/list', auth: 'none' },
+  getArticleHotList: { group: 'misc', method: 'get', path: 'article/hot/list', auth: 'none' },
+  getArticleList: { group: 'misc', method: 'get', path: 'article/list/:cid', auth: 'none' },
+  getArticleDetails: { group: 'misc', method: 'get', path: 'article/details/:id', auth: 'none' },
+  getCity: { group: 'misc', method: 'get', path: 'city_list', auth: 'none' },
+  bindingPhone: { group: 'misc', method: 'post', path: 'binding', auth: 'required' },
+  phoneRegisterReset: { group: 'misc', method: 'post', path: 'register/reset/phone', auth: 'none' },
+  switchH5Login: { group: 'misc', method: 'post', path: 'switch_h5', auth: 'required' },
+  editGetui: { group: 'misc', method: 'post', path: 'user/edit_getui', auth: 'required' },
+  getCoupons: { group: 'misc', method: 'get', path: 'coupons', auth: 'optional', pending: true },
+  getUserCoupons: {
+    group: 'misc',
+    method: 'get',
+    path: 'coupons/user/:types',
+    auth: 'required',
+    pending: true,
+  },
+  setCouponReceive: {
+    group: 'misc',
+    method: 'post',
+    path: 'coupon/receive/:id',
+    auth: 'required',
+    pending: true,
+  },
+
+  // ---- activity: group buying, bargaining, flash sales, activity posters
+  getCombinationDetail: {
+    group: 'activity',
+    method: 'get',
+    path: 'combination/detail/:id',
+    auth: 'optional',
+    pending: true,
+  },
+  getCombinationPink: {
+    group: 'activity',
+    method: 'get',
+    path: 'combination/pink/:id',
+    auth: 'required',
+    pending: true,
+  },
+  postCombinationRemove: {
+    group: 'activity',
+    method: 'post',
+    path: 'combination/remove',
+    auth: 'required',
+    pending: true,
+  },
+  scombinationCode: {
+    group: 'activity',
+    method: 'get',
+    path: 'combination/code/:id',
+    auth: 'required',
+    pending: true,
+  },
+  getCombinationPoster: {
+    group: 'activity',
+    method: 'post',
+    path: 'combination/poster',
+    auth: 'required',
+    pending: true,
+  },
+  getBargainList: { group: 'activity', method: 'get', path: 'bargain/list', auth: 'none', pending: true },
+  getBargainDetail: {
+    group: 'activity',
+    method: 'get',
+    path: 'bargain/detail/:id',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainShare: {
+    group: 'activity',
+    method: 'post',
+    path: 'bargain/share/:id',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainStart: {
+    group: 'activity',
+    method: 'post',
+    path: 'bargain/start/:id',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainStartUser: {
+    group: 'activity',
+    method: 'get',
+    path: 'bargain/start/user',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainHelp: {
+    group: 'activity',
+    method: 'post',
+    path: 'bargain/help',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainHelpCount: {
+    group: 'activity',
+    method: 'get',
+    path: 'bargain/help/count',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainHelpList: {
+    group: 'activity',
+    method: 'get',
+    path: 'bargain/help/list',
+    auth: 'required',
+    pending: true,
+  },
+  postBargainHelpPrice: {
+    group: 'activity',
+    method: 'get',
+    path: 'bargain/help/price',
+    auth: 'required',
+    pending: true,
+  },
+  getBargainUserList: {
+    group: 'activity',
+    method: 'get',
+    path: 'bargain/user/list',
+    auth: 'required',
+    pending: true,
+  },
+  getBargainUserCancel: {
+    group: 'activity',
+    method: 'post',
+    path: 'bargain/user/cancel',
+    auth: 'required',
+    pending: true,
+  },
+  getBargainPoster: {
+    group: 'activity',
+    method: 'post',
+    path: 'bargain/poster',
+    auth: 'required',
+    pending: true,
+  },
+  getSeckillIndexTime: {
+    group: 'activity',
+    method: 'get',
+    path: 'seckill/index',
+    auth: 'none',
+    pending: true,
+  },
+  getSeckillList: {
+    group: 'activity',
+    method: 'get',
+    path: 'seckill/list/:time',
+    auth: 'none',
+    pending: true,
+  },
+  getSeckillDetail: {
+    group: 'activity',
+    method: 'get',
+    path: 'seckill/detail/:id',
+    auth: 'optional',
+    pending: true,
+  },
+  seckillCode: {
+    group: 'activity',
+    method: 'get',
+    path: 'seckill/code/:id',
+    auth: 'required',
+    pending: true,
+  },
+
+  // ---- admin: store staff only (the server also checks the staff account)
+  getStatisticsInfo: {
+    group: 'admin',
+    method: 'get',
+    path: 'admin/order/statistics',
+    auth: 'required',
+    pending: true,
+  },
+  getStatisticsMonth: {
+    group: 'admin',
+    method: 'get',
+    path: 'admin/order/data',
+    auth: 'required',
+    pending: true,
+  },
+  getStatisticsTime: {
+    group: 'admin',
+    method: 'get',
+    path: 'admin/order/time',
+    auth: 'required',
+    pending: true,
+  },
+  getAdminOrderList: {
+    group: 'admin',
+    method: 'get',
+    path: 'admin/order/list',
+    auth: 'required',
+    pending: true,
+  },
+  getAdminOrderDetail: {
+    group: 'admin',
+    method: 'get',
+    path: 'admin/order/detail/:uni',
+    auth: 'required',
+    pending: true,
+  },
+  setAdminOrderPrice: {
+    group: 'admin',
+    method: 'post',
+    path: 'admin/order/price',
+    auth: 'required',
+    pending: true,
+  },
+  setAdminOrderRemark: {
+    group: 'admin',
+    method: 'post',
+    path: 'admin/order/remark',
+    auth: 'required',
+    pending: true,
+  },
+  setOrderRefund: {
+    group: 'admin',
+    method: 'post',
+    path: 'admin/order/refund',
+    auth: 'required',
+    pending: true,
+  },
+  setOfflinePay: {
+    group: 'admin',
+    method: 'post',
+    path: 'admin/order/offline',
+    auth: 'required',
+    pending: true,
+  },
+  getAdminOrderDelivery: {
+    group: 'admin',
+    method: 'get',
+    path: 'admin/order/delivery/gain/:uni',
+    auth: 'required',
+    pending: true,
+  },
+  setAdminOrderDelivery: {
+    group: 'admin',
+    method: 'post',
+    path: 'admin/order/delivery',
+    auth: 'required',
+    pending: true,
+  },
+  getLogistics: { group: 'admin', method: 'get', path: 'admin/logistics', auth: 'required', pending: true },
+
+  // ---- payment: these paths are fixed; providers and the app both depend on them
+  orderAppPay: { group: 'payment', method: 'post', path: 'order/app/pay', auth: 'required', pending: true },
+  appPayZfb: { group: 'payment', method: 'post', path: 'order/alipay/pay', auth: 'required', pending: true },
+  paymentWX: {
+    group: 'payment',
+    method: 'post',
+    path: 'recharge/app/wechat',
+    auth: 'required',
+    pending: true,
+  },
+  paymentALI: {
+    group: 'payment',
+    method: 'post',
+    path: 'recharge/alipay/pay',
+    auth: 'required',
+    pending: true,
+  },
+  // Called by the payment provider, not by the app: the server verifies its signature instead of a login.
+  notify: { group: 'payment', method: 'get', path: 'order/notify', auth: 'none', pending: true },
 } as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;
+
+export interface DirectRequestDef {
+  method: HttpMethod;
+  path: string;
+  auth: Auth;
+}
+
+/**
+ * Requests the app makes outside the request layer (sign-in results, file upload); they read the
+ * envelope themselves. The server serves them like the operations above.
+ */
+export const directRequests = {
+  wechat: { method: 'post', path: 'wechat', auth: 'none' },
+  apple_login: { method: 'post', path: 'apple_login', auth: 'none' },
+  /** multipart/form-data with the picture in the field "file" */
+  uploadImage: { method: 'post', path: 'upload/image', auth: 'required' },
+} as const satisfies Record<string, DirectRequestDef>;
+
+export type DirectRequestName = keyof typeof directRequests;
+
+/** Fills ":name" segments from `params`, encoded; a missing value is a programming error, not a request. */
+export function fillPath(path: string, params: Record<string, string | number> = {}): string {
+  return path.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_m, name: string) => {
+    const value = params[name];
+    if (value === undefined || value === null) {
+      throw new Error(`missing path parameter "${name}" for "${path}"`);
+    }
+    return encodeURIComponent(String(value));
+  });
+}
+
+/** The names of the ":name" segments of a path, in order. */
+export function pathParams(path: string): string[] {
+  return [...path.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1] as string);
+}
