@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { openDatabase, type DatabaseHandle } from './db/index';
+import { migrate } from './db/migrate';
+import { seedIfEmpty } from './db/seed/index';
+import type { Deps } from './http/deps';
+import { envelope, installErrorHandling } from './http/route';
+import {
+  AppleSignIn,
+  SANDBOX_APPLE_CLIENT_ID,
+  SandboxApple,
+  SandboxWeChat,
+  WeChatOpenPlatform,
+} from './sandbox/oauth';
+import { sandboxRoutes } from './sandbox/routes';
+import { HttpSmsGateway, SandboxSms } from './sandbox/sms';
+import type { Settings } from './settings';
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
+
+export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'wechat' | 'apple'>> {
+  /** An already opened database (tests share one between two app instances). */
+  database?: DatabaseHandle;
+  /** Fill an empty database with the demo mall; on by default. */
+  seed?: boolean;
+}
+
+const routeLists = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** Every route the app registered, as "GET" + "/api/user"; HEAD twins are left out. */
+export function listRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  return routeLists.get(app) ?? [];
+}
+
+function contentSecurityPolicy(settings: Settings) {
+  const own = ["'self'", settings.publicUrl];
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      scriptSrc: ["'self'"],
+      // Vant and our screens set style attributes inline.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // Product pictures, avatars from WeChat and drawn posters (data:/blob:).
+      imgSrc: [...own, 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: [...own, ...settings.appOrigins],
+      mediaSrc: [...own, 'blob:'],
+      frameSrc: ["'self'"],
+      // The agreement pages are framed by the app, which may live on its own origin.
+      frameAncestors: ["'self'", ...settings.appOrigins],
+      objectSrc: ["'none'"],
+      formAction: ["'self'"],
+    },
+  };
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: [
+          'req.headers["authori-zation"]',
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.body',
+          'res.headers["set-cookie"]',
+        ],
+        censor: '[hidden]',
+      },
+    },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    ajv: {
+      customOptions: { verbose: true },
+      onCreate: (ajv: any) => {
+        // A schema's own words for its refusal, read by the error handler.
+        ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
+      },
+    },
+  });
+
+  const routes: { method: string; url: string }[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
+  });
+
+  const handle = options.database ?? openDatabase(settings.database);
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const appleClientId = settings.apple.clientId || SANDBOX_APPLE_CLIENT_ID;
+  const deps: Deps = {
+    settings,
+    db: handle.db,
+    sqlite: handle.sqlite,
+    now,
+    sms: options.sms ?? (settings.sandbox ? new SandboxSms(now) : new HttpSmsGateway(settings.sms)),
+    wechat:
+      options.wechat ?? (settings.sandbox ? new SandboxWeChat(now) : new WeChatOpenPlatform(settings.wechat)),
+    apple:
+      options.apple ??
+      (settings.sandbox ? new SandboxApple(appleClientId, now) : new AppleSignIn(appleClientId, now)),
+  };
+  app.decorate('deps', deps);
+  if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());
+
+  await migrate(handle.db);
+  if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    // frame-ancestors above says who may frame us; the older header cannot name other origins.
+    xFrameOptions: false,
+    // The app may run on another origin (a phone shell) and still shows our pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, {
+    origin: settings.appOrigins.length ? settings.appOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'authori-zation', 'custom-header'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
+  });
+
+  installErrorHandling(app);
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Names are random and never reused, so a picture never changes under its address.
+    immutable: true,
+    maxAge: '365d',
+  });
+
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      wildcard: false,
+      setHeaders: (res, file) => {
+        const hashed = file.includes(`${path.sep}assets${path.sep}`);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url === '/api' || url.startsWith('/api/')) return reply.code(200).send(envelope(404, '接口不存在'));
+    const wantsPage =
+      hasApp &&
+      req.method === 'GET' &&
+      !/\.[a-z0-9]+$/i.test(url) &&
+      !url.startsWith('/uploads/') &&
+      !url.startsWith('/media/') &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(sandboxRoutes);
+  for (const dir of fs.readdirSync(MODULES_DIR).sort()) {
+    const file = ['routes.ts', 'routes.js']
+      .map((f) => path.join(MODULES_DIR, dir, f))
+      .find((f) => fs.existsSync(f));
+    if (!file) continue;
+    const mod = await import(pathToFileURL(file).href);
+    if (typeof mod.default !== 'function') throw new Error(`modules/${dir}/routes has no default export`);
+    await app.register(mod.default);
+  }
+
+  return app;
+}

@@ -1,0 +1,14 @@
+import type { Kysely } from 'kysely';
+import * as accounts from './001_accounts';
+import * as catalogue from './002_catalogue';
+
+export interface Migration {
+  name: string;
+  up: (db: Kysely<any>) => Promise<void>;
+}
+
+/** Append only: a migration that has shipped is never edited, a new one is added after it. */
+export const migrations: Migration[] = [
+  { name: '001_accounts', up: accounts.up },
+  { name: '002_catalogue', up: catalogue.up },
+];

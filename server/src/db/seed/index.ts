@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from '../../settings';
+import type { Database } from '../schema';
+import { seedAccounts } from './accounts';
+import { seedCatalogue } from './catalogue';
+
+/** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
+export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now: number): Promise<boolean> {
+  const mark = await db.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
+  if (mark) return false;
+  await db.transaction().execute(async (trx) => {
+    await seedCatalogue(trx, settings);
+    await seedAccounts(trx, settings, now);
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded_at', value: String(now) })
+      .execute();
+  });
+  return true;
+}

@@ -1,0 +1,24 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { AppleVerifier, WeChatVerifier } from '../sandbox/oauth';
+import type { SmsSender } from '../sandbox/sms';
+import type { Settings } from '../settings';
+
+/** What every module reaches through `app.deps`; tests replace the clock and the outside services. */
+export interface Deps {
+  settings: Settings;
+  db: Kysely<Database>;
+  sqlite: BetterSqlite3.Database;
+  /** Unix seconds. Every rule that depends on time asks this, never Date.now(). */
+  now: () => number;
+  sms: SmsSender;
+  wechat: WeChatVerifier;
+  apple: AppleVerifier;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}

@@ -1,0 +1,232 @@
+import {
+  directRequests,
+  operations,
+  type Auth,
+  type DirectRequestName,
+  type HttpMethod,
+  type OperationName,
+} from '@zandomi/contract';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resolveToken, TOKEN_HEADER } from './auth';
+import { WindowLimiter } from './limiter';
+
+export type JSONSchema = Record<string, unknown>;
+
+/** A refusal meant for the user: its msg is shown as it stands. */
+export class ApiError extends Error {
+  constructor(
+    msg: string,
+    public status = 400,
+    public data: unknown = null,
+  ) {
+    super(msg);
+  }
+}
+
+export interface Envelope {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+export const envelope = (status: number, msg: string, data: unknown = null): Envelope => ({
+  status,
+  msg,
+  data,
+});
+
+export const LOGIN_MISSING = 410000;
+export const LOGIN_BAD = 410001;
+export const LOGIN_EXPIRED = 410002;
+export const BUSY_MSG = '系统繁忙，请稍后再试';
+
+export interface Ctx {
+  user: { uid: number } | null;
+  ip: string;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface Input {
+  params: any;
+  query: any;
+  body: any;
+}
+
+export type Handler = (input: Input, ctx: Ctx) => Promise<unknown> | unknown;
+
+export interface RateLimit {
+  max: number;
+  windowSec: number;
+  /** Defaults to the caller's IP. */
+  key?: (input: Input, ctx: Ctx) => string;
+  msg?: string;
+}
+
+export interface OpOptions {
+  /** The success msg; "ok" when not given. Some pages show it as a tip. */
+  msg?: string;
+  rateLimit?: RateLimit;
+}
+
+interface RouteSpec {
+  method: HttpMethod;
+  path: string;
+  auth: Auth;
+}
+
+/** Registers one operation of the contract at its method and path. */
+export function op<N extends OperationName>(
+  app: FastifyInstance,
+  name: N,
+  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
+  handler: Handler,
+  options: OpOptions = {},
+): void {
+  const def: RouteSpec = operations[name];
+  register(app, String(name), def, schema, handler, options);
+}
+
+/** Registers one of the requests the app sends outside its request layer (sign-in results, uploads). */
+export function direct<N extends DirectRequestName>(
+  app: FastifyInstance,
+  name: N,
+  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
+  handler: Handler,
+  options: OpOptions = {},
+): void {
+  const def: RouteSpec = directRequests[name];
+  register(app, String(name), def, schema, handler, options);
+}
+
+/** Routes of the sandbox stand-ins; they exist only while the sandbox is on. */
+export function sandboxRoute(
+  app: FastifyInstance,
+  method: HttpMethod,
+  path: string,
+  schema: { query?: JSONSchema; body?: JSONSchema },
+  handler: Handler,
+): void {
+  if (!app.deps.settings.sandbox) return;
+  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, handler, {});
+}
+
+async function currentUser(app: FastifyInstance, req: FastifyRequest, auth: Auth): Promise<Ctx['user']> {
+  if (auth === 'none') return null;
+  const result = await resolveToken(app.deps, req.headers[TOKEN_HEADER]);
+  if (typeof result === 'object') return result;
+  // A stale token on a page that works without a login is not worth a trip to the login page.
+  if (auth === 'optional') return null;
+  if (result === 'missing') throw new ApiError('请先登录', LOGIN_MISSING);
+  if (result === 'expired') throw new ApiError('登录已过期，请重新登录', LOGIN_EXPIRED);
+  throw new ApiError('登录状态无效，请重新登录', LOGIN_BAD);
+}
+
+function register(
+  app: FastifyInstance,
+  name: string,
+  def: RouteSpec,
+  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
+  handler: Handler,
+  options: OpOptions,
+): void {
+  const limiter = options.rateLimit
+    ? new WindowLimiter(options.rateLimit.max, options.rateLimit.windowSec, () => app.deps.now())
+    : null;
+  const successMsg = options.msg ?? 'ok';
+  app.route({
+    method: def.method.toUpperCase() as 'GET' | 'POST',
+    url: '/api/' + def.path,
+    schema: {
+      ...(schema.params ? { params: schema.params } : {}),
+      ...(schema.query ? { querystring: schema.query } : {}),
+      ...(schema.body ? { body: schema.body } : {}),
+    },
+    config: { operation: name },
+    // A post without a body is validated as an empty record, so "missing field" reads as such.
+    preValidation: schema.body
+      ? async (req) => {
+          if (req.body === undefined || req.body === null) req.body = {};
+        }
+      : undefined,
+    handler: async (req, reply) => {
+      const ctx: Ctx = { user: null, ip: req.ip, req, reply };
+      ctx.user = await currentUser(app, req, def.auth);
+      const input: Input = { params: req.params ?? {}, query: req.query ?? {}, body: req.body ?? {} };
+      if (limiter && options.rateLimit) {
+        const key = options.rateLimit.key ? options.rateLimit.key(input, ctx) : ctx.ip;
+        if (!limiter.take(key)) throw new ApiError(options.rateLimit.msg ?? '操作过于频繁，请稍后再试');
+      }
+      const data = await handler(input, ctx);
+      if (reply.sent) return reply;
+      return envelope(200, successMsg, data ?? null);
+    },
+  });
+}
+
+// ---- input errors in plain Chinese -------------------------------------------------------------
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, any>;
+  parentSchema?: Record<string, any>;
+  schema?: unknown;
+}
+
+/** A schema may carry `errorMessage` (on a property) to say, in the user's words, what is wrong. */
+export function validationMessage(errors: AjvError[]): string {
+  const e = errors[0];
+  if (!e) return '参数错误';
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (e.keyword === 'required') {
+    const prop = e.params.missingProperty as string;
+    const custom = e.parentSchema?.properties?.[prop]?.errorMessage;
+    return typeof custom === 'string' ? custom : `缺少参数：${prop}`;
+  }
+  const custom = e.parentSchema?.errorMessage;
+  if (typeof custom === 'string') return custom;
+  const label = field || '请求数据';
+  switch (e.keyword) {
+    case 'type':
+      return `参数格式错误：${label}`;
+    case 'minLength':
+      return e.params.limit === 1 ? `请填写${label}` : `${label}长度不能少于${e.params.limit}个字符`;
+    case 'maxLength':
+      return `${label}长度不能超过${e.params.limit}个字符`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`;
+    case 'enum':
+      return `${label}取值无效`;
+    case 'pattern':
+    case 'format':
+      return `${label}格式不正确`;
+    default:
+      return `参数错误：${label}`;
+  }
+}
+
+/** Every reply of /api/ is an envelope with HTTP 200; nothing internal leaks out of it. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(envelope(err.status, err.message, err.data));
+    if (err.validation) return reply.code(200).send(envelope(400, validationMessage(err.validation)));
+    const code = err.code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      return reply.code(200).send(envelope(400, '上传内容过大'));
+    }
+    if (err.statusCode === 429) return reply.code(200).send(envelope(429, '请求过于频繁，请稍后再试'));
+    // Malformed JSON, a wrong content type and the like: the caller's fault, said without detail.
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(envelope(400, '请求数据格式错误'));
+    }
+    req.log.error(
+      { err: { type: err.name, message: err.message, code, stack: err.stack } },
+      'request failed',
+    );
+    return reply.code(200).send(envelope(400, BUSY_MSG));
+  });
+}

@@ -1,0 +1,31 @@
+import { buildApp } from './app';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(e.message);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const app = await buildApp(settings);
+  const close = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+  await app.listen({ port: settings.port, host: settings.host });
+  if (settings.sandbox)
+    app.log.warn('sandbox on: SMS, sign-in and payment are simulated; never use this mode in production');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, sandboxRoute } from '../http/route';
+import { SandboxApple, SandboxWeChat } from './oauth';
+import { SandboxSms } from './sms';
+
+const PHONE = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' };
+const NAME = { type: 'string', minLength: 1, maxLength: 30, errorMessage: '请填写1-30个字的昵称' };
+
+/** The stand-ins' own endpoints: where a developer reads sent codes and the sign-in sheet signs in. */
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const { sms, wechat, apple } = app.deps;
+
+  sandboxRoute(
+    app,
+    'get',
+    'sms',
+    { query: { type: 'object', required: ['phone'], properties: { phone: PHONE } } },
+    ({ query }) => {
+      if (!(sms instanceof SandboxSms)) throw new ApiError('短信沙箱未启用');
+      return sms.messages(query.phone).map((m) => ({ code: m.code, purpose: m.purpose, time: m.at }));
+    },
+  );
+
+  sandboxRoute(
+    app,
+    'post',
+    'oauth/weixin',
+    {
+      body: {
+        type: 'object',
+        properties: {
+          nickname: NAME,
+          headimgurl: { type: 'string', maxLength: 500, pattern: '^(https?://.*)?$' },
+        },
+      },
+    },
+    ({ body }) => {
+      if (!(wechat instanceof SandboxWeChat)) throw new ApiError('微信沙箱未启用');
+      return wechat.grant(body.nickname ?? '微信用户', body.headimgurl ?? '');
+    },
+  );
+
+  // Speaks like WeChat's user-information service (no envelope), which the app asks directly.
+  sandboxRoute(
+    app,
+    'get',
+    'oauth/weixin/userinfo',
+    {
+      query: {
+        type: 'object',
+        required: ['access_token', 'openid'],
+        properties: {
+          access_token: { type: 'string', maxLength: 300 },
+          openid: { type: 'string', maxLength: 64 },
+        },
+      },
+    },
+    async ({ query }, { reply }) => {
+      const who = await wechat.checkToken(query.access_token, query.openid);
+      if (!who) return reply.send({ errcode: 40001, errmsg: 'invalid credential, access_token is invalid' });
+      return reply.send({
+        openid: who.openid,
+        unionid: who.unionid,
+        nickname: who.nickname ?? '微信用户',
+        headimgurl: who.headimgurl ?? '',
+        sex: 0,
+        province: '',
+        city: '',
+        country: '',
+        privilege: [],
+      });
+    },
+  );
+
+  sandboxRoute(
+    app,
+    'post',
+    'oauth/apple',
+    {
+      body: {
+        type: 'object',
+        properties: { name: NAME, email: { type: 'string', format: 'email', maxLength: 100 } },
+      },
+    },
+    ({ body }) => {
+      if (!(apple instanceof SandboxApple)) throw new ApiError('Apple 沙箱未启用');
+      const issued = apple.issue(body.name ?? 'Apple 用户', body.email);
+      return { ...issued, user: { openId: issued.openId, fullName: { nickName: body.name ?? '' } } };
+    },
+  );
+}

@@ -1,0 +1,184 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative paths in the settings are taken from here, whatever the cwd. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  database: string;
+  /** How shoppers' phones reach this server (scheme and host); used in the addresses we hand out. */
+  publicUrl: string;
+  /** Stand-ins for SMS, sign-in and payment providers, plus the /api/sandbox/ endpoints. */
+  sandbox: boolean;
+  /** Mobile numbers of store staff: their accounts see the merchant pages. */
+  staffPhones: string[];
+  uploadDir: string;
+  /** Origins allowed to call the API from a browser and to frame the agreement pages. */
+  appOrigins: string[];
+  /** The built app served at "/"; skipped when the folder does not exist. */
+  appDist: string;
+  /** Keys the HMACs of SMS codes and sign-in keys; random per boot in the sandbox. */
+  secret: string;
+  tokenTtlSeconds: number;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Log one line per request; off by default because it costs throughput on busy list routes. */
+  logRequests: boolean;
+  wechat: { appId: string; appSecret: string };
+  apple: { clientId: string };
+  sms: { apiUrl: string; apiKey: string; signName: string };
+  payment: {
+    wechatMchId: string;
+    wechatApiKey: string;
+    alipayAppId: string;
+    alipayPrivateKey: string;
+    alipayPublicKey: string;
+  };
+}
+
+export class SettingsError extends Error {
+  constructor(public problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const PHONE = /^1[3-9]\d{9}$/;
+
+function flag(value: string | undefined, fallback: boolean, name: string, problems: string[]): boolean {
+  if (value === undefined || value === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  problems.push(`${name} must be on/off (got "${value}")`);
+  return fallback;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function resolvePath(value: string): string {
+  return value === ':memory:' ? value : path.resolve(REPO_ROOT, value);
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const u = new URL(value);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.pathname === '/' && !u.search;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and checks the settings; every problem is reported at once so a deploy fails loudly at boot. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const problems: string[] = [];
+  const str = (name: string, fallback = '') => (env[name] ?? '').trim() || fallback;
+
+  const portText = str('PORT', '8080');
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535)
+    problems.push(`PORT must be 0-65535 (got "${portText}")`);
+
+  const sandbox = flag(env.SANDBOX, true, 'SANDBOX', problems);
+  const host = str('HOST', '127.0.0.1');
+
+  const publicUrl = str('PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!isHttpUrl(publicUrl + '/'))
+    problems.push(`PUBLIC_URL must be an http(s) origin such as https://mall.example.com`);
+
+  const appOrigins = list(env.APP_ORIGIN).map((o) => o.replace(/\/+$/, ''));
+  for (const o of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o))
+      problems.push(`APP_ORIGIN entries must be origins (got "${o}")`);
+  }
+
+  const staffPhones = list(env.STAFF_PHONES ?? (sandbox ? '18800000000' : ''));
+  for (const p of staffPhones)
+    if (!PHONE.test(p)) problems.push(`STAFF_PHONES holds a non-mobile number "${p}"`);
+
+  const ttlText = str('TOKEN_TTL_DAYS', '30');
+  const ttlDays = Number(ttlText);
+  if (!(ttlDays > 0 && ttlDays <= 365))
+    problems.push(`TOKEN_TTL_DAYS must be between 1 and 365 (got "${ttlText}")`);
+
+  const logLevel = str('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  let secret = str('APP_SECRET');
+  if (secret && secret.length < 32) problems.push('APP_SECRET must be at least 32 characters');
+
+  const settings: Settings = {
+    port,
+    host,
+    database: resolvePath(str('DATABASE', 'data/zandomi.db')),
+    publicUrl,
+    sandbox,
+    staffPhones,
+    uploadDir: resolvePath(str('UPLOAD_DIR', 'data/uploads')),
+    appOrigins,
+    appDist: resolvePath(str('APP_DIST', 'app/dist')),
+    secret,
+    tokenTtlSeconds: Math.round(ttlDays * 86400),
+    trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY', problems),
+    logLevel,
+    logRequests: flag(env.LOG_REQUESTS, false, 'LOG_REQUESTS', problems),
+    wechat: { appId: str('WECHAT_APPID'), appSecret: str('WECHAT_SECRET') },
+    apple: { clientId: str('APPLE_CLIENT_ID') },
+    sms: {
+      apiUrl: str('SMS_API_URL'),
+      apiKey: str('SMS_API_KEY'),
+      signName: str('SMS_SIGN_NAME', 'Zandomi'),
+    },
+    payment: {
+      wechatMchId: str('WECHAT_PAY_MCHID'),
+      wechatApiKey: str('WECHAT_PAY_KEY'),
+      alipayAppId: str('ALIPAY_APPID'),
+      alipayPrivateKey: str('ALIPAY_PRIVATE_KEY'),
+      alipayPublicKey: str('ALIPAY_PUBLIC_KEY'),
+    },
+  };
+
+  if (!sandbox) {
+    // Without the sandbox every outside service must be real, so every key must be given.
+    const required: Record<string, string> = {
+      APP_SECRET: secret,
+      WECHAT_APPID: settings.wechat.appId,
+      WECHAT_SECRET: settings.wechat.appSecret,
+      APPLE_CLIENT_ID: settings.apple.clientId,
+      SMS_API_URL: settings.sms.apiUrl,
+      SMS_API_KEY: settings.sms.apiKey,
+      WECHAT_PAY_MCHID: settings.payment.wechatMchId,
+      WECHAT_PAY_KEY: settings.payment.wechatApiKey,
+      ALIPAY_APPID: settings.payment.alipayAppId,
+      ALIPAY_PRIVATE_KEY: settings.payment.alipayPrivateKey,
+      ALIPAY_PUBLIC_KEY: settings.payment.alipayPublicKey,
+    };
+    for (const [name, value] of Object.entries(required)) {
+      if (!value) problems.push(`${name} is required when SANDBOX is off`);
+    }
+    if (settings.sms.apiUrl && !settings.sms.apiUrl.startsWith('https://'))
+      problems.push('SMS_API_URL must use https');
+  }
+
+  if (problems.length) throw new SettingsError(problems);
+  if (!secret) secret = randomBytes(32).toString('base64url');
+  settings.secret = secret;
+  return settings;
+}
+
+/** Settings for tests: an in-memory database, the sandbox on, quiet logs. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ DATABASE: ':memory:', SANDBOX: 'on', LOG_LEVEL: 'silent', PORT: '0' }),
+    ...overrides,
+  };
+}
