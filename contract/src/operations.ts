@@ -125,6 +125,9 @@ export const operations = {
   getCollectUserList: { group: 'store', method: 'get', path: 'collect/user', auth: 'required' },
   postCartAdd: { group: 'store', method: 'post', path: 'cart/add', auth: 'required', pending: true },
   storeListApi: { group: 'store', method: 'get', path: 'store_list', auth: 'none', pending: true },
+  // Reviews of one product: the summary and its pages by kind (0 all, 1 good, 2 medium, 3 poor).
+  getReplyConfig: { group: 'store', method: 'get', path: 'reply/config/:id', auth: 'none', pending: true },
+  getReplyList: { group: 'store', method: 'get', path: 'reply/list/:id', auth: 'none', pending: true },
 
   // ---- order: cart, check-out, orders, reviews, logistics
   getCartList: { group: 'order', method: 'get', path: 'cart/list', auth: 'required', pending: true },
@@ -169,6 +172,28 @@ export const operations = {
     pending: true,
   },
   orderComment: { group: 'order', method: 'post', path: 'order/comment', auth: 'required', pending: true },
+  // Returns: the reasons offered, the request itself, and the user's refund orders.
+  getRefundReason: {
+    group: 'order',
+    method: 'get',
+    path: 'order/refund/reason',
+    auth: 'required',
+    pending: true,
+  },
+  orderRefundVerify: {
+    group: 'order',
+    method: 'post',
+    path: 'order/refund/verify',
+    auth: 'required',
+    pending: true,
+  },
+  getRefundList: {
+    group: 'order',
+    method: 'get',
+    path: 'order/refund/list',
+    auth: 'required',
+    pending: true,
+  },
 
   // ---- misc: home, articles, regions, coupons, phone binding, push
   getIndexDatas: { group: 'misc', method: 'get', path: 'index', auth: 'optional' },
@@ -198,8 +223,17 @@ export const operations = {
     auth: 'required',
     pending: true,
   },
+  // Which marketing activities run now (the account page's activity rows).
+  getActivityStatus: { group: 'misc', method: 'get', path: 'activity/status', auth: 'none', pending: true },
 
   // ---- activity: group buying, bargaining, flash sales, activity posters
+  getCombinationList: {
+    group: 'activity',
+    method: 'get',
+    path: 'combination/list',
+    auth: 'none',
+    pending: true,
+  },
   getCombinationDetail: {
     group: 'activity',
     method: 'get',
@@ -439,6 +473,8 @@ export const operations = {
     auth: 'required',
     pending: true,
   },
+  // Pays an existing order from the balance (the payment panel); the provider ways use the two above.
+  orderPay: { group: 'payment', method: 'post', path: 'order/pay', auth: 'required', pending: true },
   // Called by the payment provider, not by the app: the server verifies its signature instead of a login.
   notify: { group: 'payment', method: 'get', path: 'order/notify', auth: 'none', pending: true },
 } as const satisfies Record<string, OperationDef>;

@@ -1,6 +1,14 @@
-/** Records the back end sends, named after the mall's own records. Money is yuan (number or numeric text). */
-export interface Envelope<T = unknown> {
-  status: number | string;
-  msg: string;
-  data: T;
-}
+/** Records the back end sends and receives, with its own snake_case field names. */
+export * from './records/common';
+export * from './records/catalogue';
+export * from './records/content';
+export * from './records/product';
+export * from './records/order';
+export * from './records/user';
+export * from './records/address';
+export * from './records/wallet';
+export * from './records/spread';
+export * from './records/activity';
+export * from './records/chat';
+export * from './records/admin';
+export * from './records/payment';
