@@ -43,9 +43,9 @@ export interface PagedOptions<S extends object, T> {
   /** The next page to ask for. Default: the state field `page`. */
   page?: Key<S> | Accessor<number>;
   /** The in-flight flag. Default: the state field `loading`; `null` keeps a private flag. */
-  loading?: Key<S> | null;
+  loading?: Key<S> | Accessor<boolean> | null;
   /** The end-of-list flag. Default: the state field `loadend`; `null` keeps a private flag. */
-  loadend?: Key<S> | null;
+  loadend?: Key<S> | Accessor<boolean> | null;
   /** Footer text kept in sync with the paging state; omit for lists without one. */
   footer?: FooterTexts<S>;
   /** `page` counts rows asked so far (0, limit, 2 × limit, ...) instead of pages from 1. */
