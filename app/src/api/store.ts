@@ -1,0 +1,30 @@
+import type * as R from '@zandomi/contract';
+import { call } from './call';
+
+// ---- catalogue
+export const getProductslist = (data: R.ProductListQuery) => call('getProductslist', data);
+export const getSubjectlist = (data: R.SubjectListQuery) => call('getSubjectlist', data);
+/** `type` is the column, "1" to "4". */
+export const getGroomList = (type: number | string, data: R.PageQuery) =>
+  call('getGroomList', data, { type });
+export const getCategoryList = (data: { cat_pid: number }) => call('getCategoryList', data);
+export const getSearchKeyword = () => call('getSearchKeyword');
+export const getrecomd = (keyword: string) => call('getrecomd', { keyword });
+/** Without arguments the back end answers its first page. */
+export const getProductHot = (page?: number, limit?: number) => call('getProductHot', { page, limit });
+
+// ---- product
+export const getProductDetail = (id: R.Id | string) => call('getProductDetail', undefined, { id });
+export const getReplyConfig = (id: R.Id | string) => call('getReplyConfig', undefined, { id });
+export const getReplyList = (id: R.Id | string, data: R.ReplyListQuery) => call('getReplyList', data, { id });
+
+// ---- favourites
+export const collectAdd = (id: R.Id | string) => call('collectAdd', undefined, { id });
+export const collectDel = (id: R.Id | string) => call('collectDel', undefined, { id });
+/** `id`: product ids joined with ",". */
+export const collectAll = (id: string) => call('collectAll', { id });
+export const getCollectUserList = (data: R.PageQuery) => call('getCollectUserList', data);
+
+// ---- buying and stores
+export const postCartAdd = (data: R.CartAddArgs) => call('postCartAdd', data);
+export const storeListApi = (data: R.StoreListQuery) => call('storeListApi', data);
