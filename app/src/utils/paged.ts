@@ -74,14 +74,14 @@ function field<S extends object, V>(state: S, ref: Key<S> | Accessor<V>): Access
 
 function flag<S extends object>(
   state: S,
-  key: Key<S> | null | undefined,
+  ref: Key<S> | Accessor<boolean> | null | undefined,
   fallback: string,
 ): Accessor<boolean> {
-  if (key === null) {
+  if (ref === null) {
     let value = false;
     return { get: () => value, set: (v) => (value = v) };
   }
-  return field<S, boolean>(state, (key ?? fallback) as Key<S>);
+  return field<S, boolean>(state, ref ?? (fallback as Key<S>));
 }
 
 export function createPaged<S extends object, T>(opts: PagedOptions<S, T>): Paged {
