@@ -7,6 +7,8 @@
  * are written once.
  */
 
+import type { CartAddArgs, Id } from '@zandomi/contract';
+
 export type Money = number | string;
 
 /** An attribute of the product, e.g. the size, with its values in display order. */
@@ -87,12 +89,12 @@ interface SpecPageDef {
   single: ((p: SpecProduct) => Partial<ProductSelect>) | null;
   /** The postCartAdd record, given the page's id, the page state and the quantity to send. */
   cartRecord: (ctx: {
-    pageId: number | string;
+    pageId: Id;
     product: SpecProduct;
     found: SpecRecord | undefined;
     select: ProductSelect;
-    cartNum: number | string;
-  }) => Record<string, unknown>;
+    cartNum: number;
+  }) => CartAddArgs;
 }
 
 export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
@@ -109,7 +111,7 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
       productId: pageId,
       cartNum,
       new: 1,
-      uniqueId: select.unique,
+      uniqueId: select.unique ?? '',
     }),
   },
   combination_details: {
@@ -124,7 +126,7 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
     // `new` like every other one-item entry: an entry without it would be merged into the
     // shopper's cart instead of being checked out on its own.
     cartRecord: ({ pageId, product, found, cartNum }) => ({
-      productId: product.product_id,
+      productId: Number(product.product_id),
       secKillId: 0,
       bargainId: 0,
       combinationId: pageId,
@@ -143,10 +145,10 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
     sendsPageQuantity: false,
     single: null,
     cartRecord: ({ product, select, cartNum }) => ({
-      productId: product.product_id,
-      combinationId: product.id,
+      productId: Number(product.product_id),
+      combinationId: Number(product.id),
       cartNum,
-      uniqueId: select.unique,
+      uniqueId: select.unique ?? '',
       new: 1,
     }),
   },
@@ -168,7 +170,7 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
       product_stock: p.product_stock,
     }),
     cartRecord: ({ pageId, product, found, cartNum }) => ({
-      productId: product.product_id,
+      productId: Number(product.product_id),
       secKillId: pageId,
       bargainId: 0,
       combinationId: 0,
@@ -237,7 +239,7 @@ export interface SpecModel {
   /** The window-flag steps of the page's buy button: 'opened', 'nomatch' (tip shown) or 'buy'. */
   purchaseStep(): 'opened' | 'nomatch' | 'buy';
   /** The postCartAdd record for the current selection. */
-  cartRecord(pageId: number | string): Record<string, unknown>;
+  cartRecord(pageId: Id): CartAddArgs;
   /** The specification under the current key, if any. */
   current(): SpecRecord | undefined;
 }

@@ -1,0 +1,235 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { store } from '@/store';
+import { toLogin } from '@/utils/index';
+import { buildUrl } from '@/utils/query';
+import { Tips } from '@/utils/util';
+import { collectAdd, collectDel, getProductDetail, postCartAdd } from '@/api/store';
+import { getUserInfo } from '@/api/user';
+import {
+  createSpecModel,
+  type SpecAttr,
+  type SpecRecord,
+  type SpecWindow,
+} from '@/components/productWindow/specModel';
+import servicePicture from './after-sales.svg';
+
+export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
+export const SERVICE_PAGE = '/pages/agreement/service';
+export const CONSULT_PAGE = '/pages/agreement/msg';
+/** The after-sales picture under the service link: a setting of this page. */
+export const SERVICE_PICTURE: string = servicePicture;
+
+export interface DetailProduct {
+  id?: number;
+  store_name?: string;
+  brand_name?: string;
+  price?: number | string;
+  slider_image?: string[];
+  video_link?: string;
+  userCollect?: boolean;
+  image?: string;
+  stock?: number;
+  unique?: string;
+  [key: string]: unknown;
+}
+
+export interface ActivityEntry {
+  type: string | number;
+  id: number | string;
+  time?: number | string;
+}
+
+export const ACTIVITY_BADGE: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' };
+
+/** The product record a card passed along: JSON text, possibly still URI-encoded once. */
+function readHistory(raw: string): DetailProduct | null {
+  for (const text of [raw, safeDecode(raw)]) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (value && typeof value === 'object' && !Array.isArray(value)) return value as DetailProduct;
+    } catch {
+      // try the next form
+    }
+  }
+  return null;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The first seven characters of the name (whole characters, never half an emoji) and "...". */
+export function detailTitle(name: unknown): string {
+  return `${Array.from(String(name ?? ''))
+    .slice(0, 7)
+    .join('')}...`;
+}
+
+export default definePage(() => {
+  const state = reactive({
+    id: 0,
+    storeInfo: {} as DetailProduct,
+    attr: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
+    productValue: {} as Record<string, SpecRecord>,
+    attrValue: '',
+    isOpen: false,
+    sizes: { attr_value: [] } as Partial<SpecAttr> & { attr_value: { attr: string }[] },
+    activity: [] as ActivityEntry[],
+    uid: 0,
+    height: 0,
+    /** True once the detail has arrived (the screen shows a skeleton before). */
+    loaded: false,
+  });
+
+  const spec = createSpecModel(state, 'goods_details', (title) => Tips({ title }));
+  // One favourite request and one purchase at a time: a double tap must not add two cart
+  // entries or flip the heart twice.
+  let collecting = false;
+  let buying = false;
+
+  async function getGoodsDetails(): Promise<void> {
+    try {
+      const res = await getProductDetail(state.id);
+      const data = (res.data ?? {}) as {
+        storeInfo?: DetailProduct;
+        productAttr?: SpecAttr[];
+        productValue?: Record<string, SpecRecord>;
+        activity?: ActivityEntry[];
+      };
+      state.storeInfo = data.storeInfo ?? {};
+      const attrs = Array.isArray(data.productAttr) ? data.productAttr : [];
+      state.attr.productAttr = attrs;
+      if (attrs.length) state.sizes = { ...attrs[0], attr_value: attrs[0].attr_value ?? [] };
+      state.productValue = data.productValue ?? {};
+      state.activity = Array.isArray(data.activity) ? data.activity : [];
+      platform.router.setTitle(detailTitle(state.storeInfo.store_name));
+      if (store.getters.isLogin) {
+        getUserInfo()
+          .then((u) => {
+            state.uid = Number((u.data as { uid?: number } | undefined)?.uid ?? 0);
+          })
+          .catch(() => undefined);
+      }
+      spec.DefaultSelect();
+      state.loaded = true;
+      platform.ui.hideLoading();
+    } catch (err) {
+      platform.ui.hideLoading();
+      Tips({ title: err }, { tab: 3, url: 1 });
+    }
+  }
+
+  async function goCat(): Promise<void> {
+    if (buying) return;
+    if (spec.purchaseStep() !== 'buy') return;
+    buying = true;
+    try {
+      const res = await postCartAdd(spec.cartRecord(state.id));
+      state.isOpen = false;
+      state.attr.cartAttr = false;
+      const cartId = (res.data as { cartId?: number | string } | undefined)?.cartId;
+      void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId }));
+    } catch (err) {
+      state.isOpen = false;
+      // Close the window too, so the next tap starts again from the dialog and opens it.
+      state.attr.cartAttr = false;
+      Tips({ title: err });
+    } finally {
+      buying = false;
+    }
+  }
+
+  const methods = {
+    getGoodsDetails,
+    goCat,
+    DefaultSelect: spec.DefaultSelect,
+    ChangeAttr: spec.ChangeAttr,
+    ChangeCartNum: spec.ChangeCartNum,
+    attrVal: spec.attrVal,
+    iptCartNum: spec.iptCartNum,
+    onMyEvent: spec.onMyEvent,
+
+    async setCollect(): Promise<void> {
+      if (!store.getters.isLogin) return toLogin();
+      if (collecting) return;
+      collecting = true;
+      try {
+        if (state.storeInfo.userCollect) {
+          await collectDel(state.storeInfo.id as number);
+          state.storeInfo.userCollect = false;
+          Tips({ title: '取消成功' });
+        } else {
+          await collectAdd(state.storeInfo.id as number);
+          state.storeInfo.userCollect = true;
+          Tips({ title: '收藏成功' });
+        }
+      } catch {
+        // the heart stays as it was
+      } finally {
+        collecting = false;
+      }
+    },
+
+    goActivity(entry: ActivityEntry): void {
+      const type = String(entry.type);
+      const url =
+        type === '1'
+          ? buildUrl('/pages/activity/goods_seckill_details/index', {
+              id: entry.id,
+              time: entry.time,
+              status: 1,
+            })
+          : type === '2'
+            ? buildUrl('/pages/activity/goods_bargain_details/index', { id: entry.id, bargain: state.uid })
+            : buildUrl('/pages/activity/goods_combination_details/index', { id: entry.id });
+      void platform.router.navigateTo(url);
+    },
+
+    joinCart(): void {
+      if (!store.getters.isLogin) return toLogin();
+      void platform.router.navigateTo(CONSULT_PAGE);
+    },
+
+    async goBuy(): Promise<void> {
+      if (!store.getters.isLogin) return toLogin();
+      if (state.isOpen) return goCat();
+      const confirmed = await platform.ui.modal({
+        title: '提示',
+        content: '请和客服确认尺码库存',
+        confirmText: '继续购买',
+      });
+      if (confirmed) await goCat();
+    },
+
+    goService(): void {
+      void platform.router.navigateTo(SERVICE_PAGE);
+    },
+  };
+
+  return {
+    state,
+    methods,
+    events: { myevent: () => spec.onMyEvent() },
+    onLoad(query: Record<string, string>) {
+      if (query.historyData) {
+        const history = readHistory(query.historyData);
+        if (history) state.storeInfo = history;
+      }
+      platform.ui.showLoading({ title: '加载中', mask: true });
+      state.id = Number(query.id) || 0;
+      platform.system
+        .getInfo()
+        .then((info) => {
+          state.height = info.windowHeight;
+        })
+        .catch(() => undefined);
+      void getGoodsDetails();
+    },
+  };
+});
