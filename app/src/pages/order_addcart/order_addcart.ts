@@ -12,6 +12,7 @@ import { cartDel, changeCartNum, getCartCounts, getCartList as fetchCartList } f
 
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
 export const DETAIL_PAGE = '/pages/goods_details/index';
+const HOME_TAB = '/pages/index/index';
 const NO_SELECTION = '请选择产品';
 
 /** A cart entry as the back end sends it, with the flags this page sets on valid entries. */
@@ -255,6 +256,11 @@ export default definePage(() => {
 
     manage(): void {
       state.footerswitch = !state.footerswitch;
+    },
+
+    /** The empty cart's way back to the shop. */
+    goShopping(): void {
+      void platform.router.switchTab(HOME_TAB);
     },
 
     goDetail(entry: CartEntry): void {

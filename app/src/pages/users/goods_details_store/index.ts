@@ -38,6 +38,8 @@ export default definePage(() => {
     loaded: false,
     user_latitude: 0,
     user_longitude: 0,
+    /** A read failed: reading has stopped (the footer stops its spinner). */
+    failed: false,
   });
 
   const paged = createPaged({
@@ -57,6 +59,7 @@ export default definePage(() => {
     onError: (err) => {
       // Reading stops after a failure: one dialog, not one per scroll to the bottom.
       state.loading = true;
+      state.failed = true;
       void dialog.error(err);
     },
   });
