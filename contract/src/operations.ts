@@ -205,7 +205,7 @@ export const operations = {
   getArticleDetails: { group: 'misc', method: 'get', path: 'article/details/:id', auth: 'none' },
   getCity: { group: 'misc', method: 'get', path: 'city_list', auth: 'none' },
   bindingPhone: { group: 'misc', method: 'post', path: 'binding', auth: 'required' },
-  phoneRegisterReset: { group: 'misc', method: 'post', path: 'register/reset/phone', auth: 'none' },
+  phoneRegisterReset: { group: 'misc', method: 'post', path: 'register/reset/phone', auth: 'optional' },
   switchH5Login: { group: 'misc', method: 'post', path: 'switch_h5', auth: 'required' },
   editGetui: { group: 'misc', method: 'post', path: 'user/edit_getui', auth: 'required' },
   getCoupons: { group: 'misc', method: 'get', path: 'coupons', auth: 'optional', pending: true },

@@ -31,6 +31,8 @@ export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'wechat
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
   seed?: boolean;
+  /** Where the log lines go (stdout when not given). */
+  logStream?: { write(line: string): void };
 }
 
 const routeLists = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
@@ -78,6 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ],
         censor: '[hidden]',
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     trustProxy: settings.trustProxy,
@@ -156,6 +159,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       root: settings.appDist,
       prefix: '/',
       wildcard: false,
+      cacheControl: false,
       setHeaders: (res, file) => {
         const hashed = file.includes(`${path.sep}assets${path.sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -144,14 +144,22 @@ export interface WechatLoginArgs {
   avatar: string;
   nickname: string;
   spread: number;
+  /** WeChat's one-time sign-in code; the server exchanges it with WeChat for the openid */
+  code?: string;
+  /** or the sign-in result's access token, which the server checks with WeChat against `openid` */
+  access_token?: string;
 }
 
 export interface AppleLoginArgs {
   openid: string;
+  /** the identity token of the Apple sign-in; the server verifies it and takes the user id from it */
+  identity_token: string;
 }
 
 export interface UploadImageData {
   url: string;
+  /** the stored file's generated name */
+  name: string;
 }
 
 /** A customer-service agent. */

@@ -29,6 +29,16 @@ export interface Envelope {
   data: unknown;
 }
 
+/** Returned by a handler whose success msg depends on the case (the app shows it as a tip). */
+export class Reply {
+  constructor(
+    public data: unknown,
+    public msg: string,
+  ) {}
+}
+
+export const withMsg = (data: unknown, msg: string): Reply => new Reply(data, msg);
+
 export const envelope = (status: number, msg: string, data: unknown = null): Envelope => ({
   status,
   msg,
@@ -66,7 +76,8 @@ export interface RateLimit {
 export interface OpOptions {
   /** The success msg; "ok" when not given. Some pages show it as a tip. */
   msg?: string;
-  rateLimit?: RateLimit;
+  /** Several limits may apply at once, e.g. per phone and per IP. */
+  rateLimit?: RateLimit | RateLimit[];
 }
 
 interface RouteSpec {
@@ -130,9 +141,10 @@ function register(
   handler: Handler,
   options: OpOptions,
 ): void {
-  const limiter = options.rateLimit
-    ? new WindowLimiter(options.rateLimit.max, options.rateLimit.windowSec, () => app.deps.now())
-    : null;
+  const limits = [options.rateLimit ?? []].flat().map((rule) => ({
+    rule,
+    limiter: new WindowLimiter(rule.max, rule.windowSec, () => app.deps.now()),
+  }));
   const successMsg = options.msg ?? 'ok';
   app.route({
     method: def.method.toUpperCase() as 'GET' | 'POST',
@@ -153,12 +165,13 @@ function register(
       const ctx: Ctx = { user: null, ip: req.ip, req, reply };
       ctx.user = await currentUser(app, req, def.auth);
       const input: Input = { params: req.params ?? {}, query: req.query ?? {}, body: req.body ?? {} };
-      if (limiter && options.rateLimit) {
-        const key = options.rateLimit.key ? options.rateLimit.key(input, ctx) : ctx.ip;
-        if (!limiter.take(key)) throw new ApiError(options.rateLimit.msg ?? '操作过于频繁，请稍后再试');
+      for (const { rule, limiter } of limits) {
+        const key = rule.key ? rule.key(input, ctx) : ctx.ip;
+        if (!limiter.take(key)) throw new ApiError(rule.msg ?? '操作过于频繁，请稍后再试');
       }
       const data = await handler(input, ctx);
       if (reply.sent) return reply;
+      if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
       return envelope(200, successMsg, data ?? null);
     },
   });

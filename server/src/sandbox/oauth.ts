@@ -245,16 +245,21 @@ export class SandboxWeChat implements WeChatVerifier {
  */
 export class SandboxApple implements AppleVerifier {
   private kid = 'sandbox-' + randomBytes(4).toString('hex');
-  private privateKey: KeyObject;
-  private jwks: Jwk[];
+  private keys: { privateKey: KeyObject; jwks: Jwk[] } | null = null;
 
   constructor(
     private clientId: string,
     private now: () => number,
-  ) {
-    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    this.privateKey = pair.privateKey;
-    this.jwks = [{ ...pair.publicKey.export({ format: 'jwk' }), kid: this.kid, alg: 'RS256', use: 'sig' }];
+  ) {}
+
+  /** Made on first use: a 2048-bit key pair costs a noticeable moment at boot. */
+  private keyPair() {
+    if (!this.keys) {
+      const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      const jwk = { ...pair.publicKey.export({ format: 'jwk' }), kid: this.kid, alg: 'RS256', use: 'sig' };
+      this.keys = { privateKey: pair.privateKey, jwks: [jwk] };
+    }
+    return this.keys;
   }
 
   subFor(name: string): string {
@@ -267,14 +272,14 @@ export class SandboxApple implements AppleVerifier {
     const now = this.now();
     const identityToken = signRs256(
       { iss: APPLE_ISSUER, aud: this.clientId, sub, iat: now, exp: now + 600, ...(email ? { email } : {}) },
-      this.privateKey,
+      this.keyPair().privateKey,
       this.kid,
     );
     return { identityToken, openId: sub };
   }
 
   async verify(identityToken: string): Promise<AppleIdentity | null> {
-    const claims = verifyRs256(identityToken, this.jwks, {
+    const claims = verifyRs256(identityToken, this.keyPair().jwks, {
       iss: APPLE_ISSUER,
       aud: this.clientId,
       now: this.now(),

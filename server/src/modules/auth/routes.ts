@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, TOKEN_HEADER } from '../../http/auth';
+import { direct, op, withMsg, type RateLimit } from '../../http/route';
+import { issueFormKey } from './codes';
+import { PASSWORD_RULE } from './passwords';
+import {
+  bindPhone,
+  loginByApple,
+  loginByPhone,
+  loginByWeChat,
+  logout,
+  requestCode,
+  resetPassword,
+  switchToPhoneAccount,
+} from './service';
+
+export const PHONE = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' };
+export const CAPTCHA = { type: 'string', pattern: '^\\d{6}$', errorMessage: '请输入正确的验证码' };
+const PASSWORD = { type: 'string', pattern: PASSWORD_RULE, errorMessage: '您输入的密码过于简单' };
+const TEXT = (max: number) => ({ type: 'string', maxLength: max });
+
+const TEN_MIN = 600;
+const perPhone = (field: string, max: number): RateLimit => ({
+  max,
+  windowSec: TEN_MIN,
+  key: ({ body }) => `phone:${body[field]}`,
+  msg: '尝试次数过多，请10分钟后再试',
+});
+const perIp = (max: number, windowSec = TEN_MIN): RateLimit => ({
+  max,
+  windowSec,
+  msg: '尝试次数过多，请稍后再试',
+});
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app;
+
+  op(app, 'getCodeApi', {}, () => ({ key: issueFormKey(deps) }));
+
+  op(
+    app,
+    'registerVerify',
+    {
+      body: {
+        type: 'object',
+        required: ['phone'],
+        properties: {
+          phone: PHONE,
+          type: { type: 'string', enum: ['login', 'bind', 'reset', ''], errorMessage: '验证码类型不正确' },
+          key: TEXT(100),
+          code: TEXT(20),
+        },
+      },
+    },
+    async ({ body }, ctx) => withMsg(await requestCode(deps, body, ctx.ip), '验证码已发送，5分钟内有效'),
+  );
+
+  const resetBody = {
+    type: 'object',
+    required: ['account', 'captcha', 'password'],
+    properties: { account: PHONE, captcha: CAPTCHA, password: PASSWORD, code: TEXT(20) },
+  };
+
+  op(
+    app,
+    'registerReset',
+    { body: resetBody },
+    async ({ body }) => withMsg(await resetPassword(deps, body, null), '密码已重置，请使用新密码登录'),
+    { rateLimit: [perPhone('account', 10), perIp(60)] },
+  );
+
+  op(
+    app,
+    'phoneRegisterReset',
+    { body: resetBody },
+    async ({ body }, ctx) => withMsg(await resetPassword(deps, body, ctx.user?.uid ?? null), '密码修改成功'),
+    { rateLimit: [perPhone('account', 10), perIp(60)] },
+  );
+
+  op(
+    app,
+    'loginMobile',
+    {
+      body: {
+        type: 'object',
+        required: ['phone', 'captcha'],
+        properties: {
+          phone: PHONE,
+          captcha: CAPTCHA,
+          spread: { type: ['string', 'number', 'null'], maxLength: 20 },
+        },
+      },
+    },
+    ({ body }, ctx) => loginByPhone(deps, body, ctx.ip),
+    { rateLimit: [perPhone('phone', 10), perIp(60)] },
+  );
+
+  direct(
+    app,
+    'wechat',
+    {
+      body: {
+        type: 'object',
+        properties: {
+          account: TEXT(64),
+          openid: TEXT(64),
+          unionid: TEXT(64),
+          nickname: TEXT(100),
+          avatar: TEXT(500),
+          spread: { type: ['string', 'number', 'null'], maxLength: 20 },
+          code: TEXT(128),
+          access_token: TEXT(512),
+        },
+      },
+    },
+    ({ body }, ctx) => loginByWeChat(deps, body, ctx.ip),
+    { rateLimit: perIp(30, 60) },
+  );
+
+  direct(
+    app,
+    'apple_login',
+    {
+      body: {
+        type: 'object',
+        properties: { openid: TEXT(100), identity_token: TEXT(4096), identityToken: TEXT(4096) },
+      },
+    },
+    ({ body }, ctx) => loginByApple(deps, body, ctx.ip),
+    { rateLimit: perIp(30, 60) },
+  );
+
+  op(app, 'getLogout', {}, async (_input, ctx) => {
+    await logout(deps, bearerToken(ctx.req.headers[TOKEN_HEADER])!);
+    return null;
+  });
+
+  op(app, 'switchH5Login', {}, (_input, ctx) =>
+    switchToPhoneAccount(deps, ctx.user!.uid, bearerToken(ctx.req.headers[TOKEN_HEADER])!, ctx.ip),
+  );
+
+  op(
+    app,
+    'bindingPhone',
+    {
+      body: {
+        type: 'object',
+        required: ['phone', 'captcha'],
+        properties: {
+          phone: PHONE,
+          captcha: CAPTCHA,
+          step: { type: 'integer', enum: [0, 1], errorMessage: '参数错误：step' },
+        },
+      },
+    },
+    async ({ body }, ctx) => {
+      const r = await bindPhone(deps, ctx.user!.uid, body);
+      return withMsg({ is_bind: r.is_bind }, r.msg);
+    },
+    {
+      rateLimit: {
+        max: 10,
+        windowSec: TEN_MIN,
+        key: (_i, ctx) => `uid:${ctx.user?.uid}`,
+        msg: '尝试次数过多，请10分钟后再试',
+      },
+    },
+  );
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, direct, op } from '../../http/route';
+import { regionTree } from './city';
+import { ABOUT, AFTER_SALE_POLICY, PROTOCOL, renderPage } from './pages';
+import { storeImage } from './upload';
+
+export default async function miscRoutes(app: FastifyInstance): Promise<void> {
+  const { deps } = app;
+
+  op(app, 'getCity', {}, () => regionTree());
+
+  direct(
+    app,
+    'uploadImage',
+    {},
+    async (_input, ctx) => {
+      if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片');
+      const file = await ctx.req.file();
+      if (!file) throw new ApiError('请选择要上传的图片');
+      let data: Buffer;
+      try {
+        data = await file.toBuffer();
+      } catch (e: any) {
+        if (e?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片大小不能超过5MB');
+        throw e;
+      }
+      if (data.length === 0) throw new ApiError('请选择要上传的图片');
+      return storeImage(deps, ctx.user!.uid, data);
+    },
+    {
+      msg: '图片上传成功',
+      rateLimit: {
+        max: 30,
+        windowSec: 60,
+        key: (_i, ctx) => `uid:${ctx.user?.uid}`,
+        msg: '上传过于频繁，请稍后再试',
+      },
+    },
+  );
+
+  const pages = { protocol: PROTOCOL, afterSalePolicy: AFTER_SALE_POLICY, about: ABOUT };
+  for (const [path, page] of Object.entries(pages)) {
+    const html = renderPage(page);
+    app.get(`/api/${path}`, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(html),
+    );
+  }
+}

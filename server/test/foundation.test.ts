@@ -1,0 +1,229 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/index';
+import { migrations } from '../src/db/migrations/index';
+import { issueToken } from '../src/http/auth';
+import { yuan, toFen } from '../src/http/money';
+import { loadSettings, SettingsError, testSettings } from '../src/settings';
+import { sandboxCode } from '../src/sandbox/sms';
+import { call, login, makeApp, makeClock, newPhone } from './helpers';
+
+describe('settings', () => {
+  it('defaults to a sandboxed local server', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, sandbox: true, host: '127.0.0.1', appOrigins: [] });
+    expect(s.database.endsWith(path.join('data', 'zandomi.db'))).toBe(true);
+    expect(s.secret.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SANDBOX: 'maybe' }, 'SANDBOX'],
+    [{ PUBLIC_URL: 'mall.example.com' }, 'PUBLIC_URL'],
+    [{ STAFF_PHONES: '12345' }, 'STAFF_PHONES'],
+    [{ APP_ORIGIN: 'https://app.example.com/path' }, 'APP_ORIGIN'],
+    [{ APP_SECRET: 'short' }, 'APP_SECRET'],
+  ])('refuses %o at boot', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('asks for every provider key once the sandbox is off, naming all that are missing', () => {
+    try {
+      loadSettings({ SANDBOX: 'off', WECHAT_APPID: 'wx1' });
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toBeInstanceOf(SettingsError);
+      const problems = (e as SettingsError).problems.join('\n');
+      for (const name of [
+        'APP_SECRET',
+        'WECHAT_SECRET',
+        'APPLE_CLIENT_ID',
+        'SMS_API_KEY',
+        'ALIPAY_PRIVATE_KEY',
+      ]) {
+        expect(problems).toContain(name);
+      }
+      expect(problems).not.toContain('WECHAT_APPID is required');
+    }
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [129900, '1299.00'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-250, '-2.50'],
+  ])('yuan(%i) = %s', (fen, text) => expect(yuan(fen)).toBe(text));
+
+  it.each([
+    ['1299', 129900],
+    ['0.5', 50],
+    [19.9, 1990],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+  ])('toFen(%o) = %o', (input, fen) => expect(toFen(input)).toBe(fen));
+});
+
+describe('the envelope', () => {
+  it('answers unknown API paths with status 404 inside HTTP 200, other paths with a plain 404', async () => {
+    const app = await makeApp();
+    const api = await app.inject({ url: '/api/no/such/thing' });
+    expect(api.statusCode).toBe(200);
+    expect(api.json()).toEqual({ status: 404, msg: '接口不存在', data: null });
+    const other = await app.inject({ url: '/nothing.js' });
+    expect(other.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a field fails its pattern', { phone: '12912345678', captcha: '123456' }, '请输入正确的手机号码'],
+    ['a required field is missing', { phone: '13912345678' }, '请输入正确的验证码'],
+    ['a field has the wrong type', { phone: '13912345678', captcha: { x: 1 } }, '请输入正确的验证码'],
+  ])(
+    'turns a schema failure (%s) into status 400 with a Chinese msg and changes nothing',
+    async (_c, body, msg) => {
+      const app = await makeApp();
+      const before = await app.deps.db.selectFrom('user').select('uid').execute();
+      expect(await call(app, 'loginMobile', body)).toEqual({ status: 400, msg, data: null });
+      expect(await app.deps.db.selectFrom('user').select('uid').execute()).toEqual(before);
+    },
+  );
+
+  it('answers a malformed JSON body without detail', async () => {
+    const app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login/mobile',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone": ',
+    });
+    expect(res.json()).toEqual({ status: 400, msg: '请求数据格式错误', data: null });
+  });
+
+  it('hides an internal failure behind a general msg', async () => {
+    const app = await makeApp();
+    const { token } = await login(app);
+    app.deps.sqlite.exec('DROP TABLE user_visit');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/set_visit',
+      headers: { 'authori-zation': `Bearer ${token}` },
+      payload: { url: '/pages/user/index' },
+    });
+    expect(res.json()).toEqual({ status: 400, msg: '系统繁忙，请稍后再试', data: null });
+    expect(res.body).not.toContain('user_visit');
+  });
+});
+
+describe('login codes of the token header', () => {
+  it.each([
+    ['no header', 410000, undefined],
+    ['an empty header', 410000, ''],
+    ['no Bearer scheme', 410001, 'abc'],
+    ['an unknown token', 410001, 'Bearer ' + 'x'.repeat(43)],
+  ])('%s answers %i', async (_c, status, header) => {
+    const app = await makeApp();
+    const headers = header === undefined ? {} : { 'authori-zation': header };
+    const res = await app.inject({ url: '/api/user', headers });
+    expect(res.json().status).toBe(status);
+  });
+
+  it('answers 410002 once the token has expired, and 410001 for a stopped account', async () => {
+    const clock = makeClock();
+    const app = await makeApp({}, { now: clock.now });
+    const a = await login(app);
+    const b = await login(app);
+    clock.advance(app.deps.settings.tokenTtlSeconds - 1);
+    expect((await call(app, 'getUserInfo', {}, { token: a.token })).status).toBe(200);
+    clock.advance(1);
+    expect((await call(app, 'getUserInfo', {}, { token: a.token })).status).toBe(410002);
+    const fresh = await issueToken(app.deps, b.uid);
+    await app.deps.db.updateTable('user').set({ status: 0 }).where('uid', '=', b.uid).execute();
+    expect((await call(app, 'getUserInfo', {}, { token: fresh.token })).status).toBe(410001);
+  });
+
+  it('treats a stale token on an operation open to all as no login', async () => {
+    const app = await makeApp();
+    const res = await call(app, 'getCity', {}, { token: 'stale' });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  it('never carry the token, the SMS code or the request body', async () => {
+    const lines: string[] = [];
+    const app = await makeApp(
+      { logLevel: 'info', logRequests: true },
+      { logStream: { write: (l: string) => void lines.push(l) } },
+    );
+    const phone = newPhone();
+    const { token } = await login(app, phone);
+    const code = sandboxCode(app.deps.sms, phone, 'login')!;
+    app.deps.sqlite.exec('DROP TABLE user_visit');
+    await call(app, 'setVisit', { url: '/pages/user/index' }, { token });
+    const log = lines.join('');
+    expect(log).toContain('request failed');
+    expect(log).toContain('/api/login/mobile');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(code);
+  });
+});
+
+describe('security headers and CORS', () => {
+  it('lets only the configured app origin call the API and frame our pages', async () => {
+    const app = await makeApp({ appOrigins: ['https://app.zandomi.test'] });
+    const ok = await app.inject({ url: '/api/protocol', headers: { origin: 'https://app.zandomi.test' } });
+    expect(ok.headers['access-control-allow-origin']).toBe('https://app.zandomi.test');
+    expect(String(ok.headers['content-security-policy'])).toContain(
+      "frame-ancestors 'self' https://app.zandomi.test",
+    );
+    expect(ok.headers['x-content-type-options']).toBe('nosniff');
+    const other = await app.inject({ url: '/api/protocol', headers: { origin: 'https://evil.test' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves its files and falls back to index.html for page addresses', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zandomi app</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    const app = await makeApp({ appDist: dist });
+    const root = await app.inject({ url: '/' });
+    expect(root.body).toContain('Zandomi app');
+    const asset = await app.inject({ url: '/assets/main-abc123.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const deep = await app.inject({ url: '/pages/user/index', headers: { accept: 'text/html' } });
+    expect(deep.body).toContain('Zandomi app');
+    expect((await app.inject({ url: '/api/nope', headers: { accept: 'text/html' } })).json().status).toBe(
+      404,
+    );
+  });
+});
+
+describe('database', () => {
+  it('migrates and seeds once: a second boot on the same file keeps the data as it was', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-db-'));
+    const settings = testSettings({ database: path.join(dir, 'mall.db'), uploadDir: path.join(dir, 'up') });
+    const first = await buildApp(settings);
+    const users = await first.deps.db.selectFrom('user').select('uid').execute();
+    expect(users.length).toBeGreaterThan(0);
+    await first.deps.db.deleteFrom('user').where('uid', '=', users[0].uid).execute();
+    await first.close();
+    const second = await buildApp(settings);
+    expect(await second.deps.db.selectFrom('user').select('uid').execute()).toHaveLength(users.length - 1);
+    const names = (await second.deps.db.selectFrom('migrations').select('name').execute()).map((r) => r.name);
+    expect(names).toEqual(migrations.map((m) => m.name));
+    await second.close();
+    const { sqlite } = openDatabase(settings.database);
+    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+    sqlite.close();
+  });
+});
