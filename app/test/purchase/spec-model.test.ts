@@ -284,7 +284,7 @@ describe('the buy button', () => {
     [
       'combination_details',
       '',
-      { productId: 31, secKillId: 0, bargainId: 0, combinationId: 8, cartNum: 1, uniqueId: 's', new: 1 },
+      { productId: 31, secKillId: 0, bargainId: 0, combinationId: 8, cartNum: 1, uniqueId: 's', is_new: 1 },
     ],
     [
       'seckill_details',

@@ -123,8 +123,6 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
     noMatchTip: '请选择属性',
     sendsPageQuantity: true,
     single: (p) => ({ stock: p.stock, unique: p.unique, quota: 0, product_stock: 0 }),
-    // `new` like every other one-item entry: an entry without it would be merged into the
-    // shopper's cart instead of being checked out on its own.
     cartRecord: ({ pageId, product, found, cartNum }) => ({
       productId: Number(product.product_id),
       secKillId: 0,
@@ -132,7 +130,7 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
       combinationId: pageId,
       cartNum,
       uniqueId: found?.unique ?? '',
-      new: 1,
+      is_new: 1,
     }),
   },
   combination_status: {

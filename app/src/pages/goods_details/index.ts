@@ -207,6 +207,29 @@ export default definePage(() => {
       if (confirmed) await goCat();
     },
 
+    /**
+     * The window's "加入购物车": the chosen specification goes into the cart (merged with the
+     * same one already there) and the shopper stays on the product.
+     */
+    async addCart(): Promise<void> {
+      if (!store.getters.isLogin) return toLogin();
+      if (buying) return;
+      if (state.attr.productAttr.length && !spec.current()) {
+        Tips({ title: spec.page.noMatchTip ?? '' });
+        return;
+      }
+      buying = true;
+      try {
+        await postCartAdd({ ...spec.cartRecord(state.id), new: 0 });
+        spec.onMyEvent();
+        Tips({ title: '已加入购物车', icon: 'success' });
+      } catch (err) {
+        Tips({ title: err });
+      } finally {
+        buying = false;
+      }
+    },
+
     goService(): void {
       void platform.router.navigateTo(SERVICE_PAGE);
     },
