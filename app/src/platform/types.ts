@@ -142,7 +142,11 @@ export interface Media {
 
 export interface CanvasService {
   /** Draws on an off-screen canvas and returns a data URL (posters). */
-  draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => void | Promise<void>): Promise<string>;
+  draw(
+    width: number,
+    height: number,
+    paint: (ctx: CanvasRenderingContext2D) => void | Promise<void>,
+  ): Promise<string>;
   loadImage(src: string): Promise<CanvasImageSource>;
 }
 
@@ -183,8 +187,10 @@ export interface OAuthResult {
 }
 
 export interface OAuth {
+  /** The sign-in providers this device offers. */
+  getProviders(): Promise<OAuthProvider[]>;
   login(provider: OAuthProvider): Promise<OAuthResult>;
-  /** WeChat's user information (nickname, avatar) for the signed-in user. */
+  /** The signed-in user's record at the provider (`openId` and, for WeChat, nickname and avatar). */
   getUserInfo(provider: OAuthProvider): Promise<{ userInfo: Record<string, unknown> }>;
 }
 

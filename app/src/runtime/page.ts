@@ -12,7 +12,6 @@ export interface PageHooks {
   onPageScroll?(e: { scrollTop: number }): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Methods = Record<string, (...args: any[]) => any>;
 
 /**
@@ -36,4 +35,35 @@ export type PageFactory<L extends PageLogic = PageLogic> = (ctx: PageContext) =>
 /** Declares a page: a factory that builds one fresh instance of its logic per opening. */
 export function definePage<L extends PageLogic>(setup: PageFactory<L>): PageFactory<L> {
   return setup;
+}
+
+/** What a page's screen receives as its `page` prop. */
+export interface PageView<L extends PageLogic = PageLogic> {
+  state: L['state'];
+  methods: L['methods'];
+  events: NonNullable<L['events']>;
+  /** Hands an event of one of the page's components to its handler. */
+  emit(name: string, payload?: unknown): unknown;
+}
+
+/** The `page` prop type of a screen, from its page's factory. */
+export type ViewOf<F extends PageFactory> = PageView<ReturnType<F>>;
+
+/**
+ * Delivers a component event: the `events` entry of that name, else the method of that name.
+ * An event nobody handles is a wiring mistake, so it throws instead of vanishing.
+ */
+export function dispatchPageEvent(logic: PageLogic, name: string, payload?: unknown): unknown {
+  const handler = logic.events?.[name] ?? logic.methods[name];
+  if (typeof handler !== 'function') throw new Error(`no handler for event "${name}"`);
+  return handler(payload);
+}
+
+export function viewOf<L extends PageLogic>(logic: L): PageView<L> {
+  return {
+    state: logic.state,
+    methods: logic.methods,
+    events: (logic.events ?? {}) as NonNullable<L['events']>,
+    emit: (name, payload) => dispatchPageEvent(logic, name, payload),
+  };
 }

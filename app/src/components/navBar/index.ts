@@ -1,0 +1,4 @@
+import NavBar from './NavBar.vue';
+
+export { NavBar };
+export default NavBar;

@@ -1,0 +1,96 @@
+import { createApp, nextTick } from 'vue';
+import './styles/theme.css';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { entryPage } from '@/pages.config';
+import { App } from '@/App';
+import { store, restoreSession } from '@/store';
+import { Cache } from '@/utils/cache';
+import { dialog } from '@/utils/dialog';
+import { util } from '@/utils/util';
+import { NavBar } from '@/components/navBar';
+import { buildPageModules } from '@/runtime/modules';
+import { createRegistry } from '@/runtime/registry';
+import { createPageRouter } from '@/runtime/router';
+import { scrollers } from '@/runtime/context';
+import { addressFromHash, syncAddressBar } from '@/runtime/history';
+import Shell from '@/runtime/Shell.vue';
+
+const NO_NETWORK_PAGE = 'pages/not_defined/index';
+
+const router = createPageRouter({
+  registry: createRegistry(),
+  modules: buildPageModules({ screens: true }),
+  hooks: {
+    rendered: () => nextTick(),
+    onTitle: (title) => {
+      document.title = title;
+    },
+    scrollTo(page, { scrollTop, selector, duration }) {
+      const box = scrollers.get(page);
+      if (!box) return;
+      const behavior: ScrollBehavior = duration === 0 ? 'auto' : 'smooth';
+      if (selector) {
+        const target = box.querySelector(selector);
+        if (target instanceof HTMLElement) {
+          box.scrollTo({ top: target.offsetTop, behavior });
+          return;
+        }
+      }
+      box.scrollTo({ top: scrollTop ?? 0, behavior });
+    },
+  },
+});
+
+installPlatform(createWebPlatform(router));
+
+/** The launch screen stays until the first page has rendered (or could not be opened). */
+function endLaunchScreen() {
+  const splash = document.getElementById('zd-launch');
+  if (!splash) return;
+  splash.classList.add('zd-launch--gone');
+  setTimeout(() => splash.remove(), 400);
+}
+
+/** A shared link or a reload opens the page of the address alone; otherwise the home tab. */
+async function openFirstPage() {
+  const address = addressFromHash(window.location.hash);
+  if (address && router.canOpen(address)) {
+    const res = router.entryOf(address)?.isTabBar
+      ? await router.switchTab(address)
+      : await router.reLaunch(address);
+    if (res.ok) return;
+  }
+  await router.switchTab(`/${entryPage}`);
+}
+
+async function start() {
+  await restoreSession();
+
+  // 1. the shared services on every page, 2. the navigation bar, 3. the application.
+  const app = createApp(Shell, { router });
+  Object.assign(app.config.globalProperties, { $util: util, $Cache: Cache, $dialog: dialog, $store: store });
+  // Pages write <navBar>, the name every screen knows it by.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('navBar', NavBar);
+  app.component('NavBar', NavBar);
+  app.mount('#app');
+
+  App.onLaunch();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      router.appHide();
+      App.onHide();
+    } else {
+      router.appShow();
+    }
+  });
+
+  syncAddressBar(router);
+  await openFirstPage();
+  endLaunchScreen();
+  // Without a network the no-network page could not load its own code: fetch it now.
+  void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
+}
+
+void start();
