@@ -1,0 +1,3 @@
+export { default as AddressWindow } from './AddressWindow.vue';
+export { default } from './AddressWindow.vue';
+export * from './model';

@@ -1,0 +1,3 @@
+export { default as Payment } from './Payment.vue';
+export { default } from './Payment.vue';
+export * from './model';

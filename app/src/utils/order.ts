@@ -1,0 +1,121 @@
+import type { CartLine, Money, Order, OrderCounts, OrderStatusCode } from '@zandomi/contract';
+import { buildUrl } from './query';
+import { Add } from './util';
+
+export type { CartLine, Order, OrderCounts, OrderStatusCode };
+
+/** `_status._type` of an order as the user's order pages read it. */
+export const ORDER_STATUS = {
+  unpaid: 0,
+  unshipped: 1,
+  unreceived: 2,
+  unreviewed: 3,
+  complete: 4,
+  cancellable: 9,
+  refunding: -1,
+  refunded: -2,
+} as const satisfies Record<string, OrderStatusCode>;
+
+/** Labels of the codes that have one on the order list (delivery orders). */
+const LIST_LABELS: Partial<Record<number, string>> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  3: '待评价',
+  4: '已完成',
+};
+
+/** The order list's tabs: their title and the status code each asks for. */
+export const ORDER_TABS: readonly { title: string; type: OrderStatusCode }[] = [
+  { title: '待付款', type: 0 },
+  { title: '待发货', type: 1 },
+  { title: '待收货', type: 2 },
+  { title: '已完成', type: 4 },
+];
+
+/** A status code from whatever the back end sent (number or numeric text); unknown as NaN. */
+export function statusCode(order: Pick<Order, '_status'> | null | undefined): number {
+  const raw = order?._status?._type;
+  return raw === undefined || raw === null || (raw as unknown) === '' ? NaN : Number(raw);
+}
+
+/**
+ * The list label of an order: a pick-up order that is no longer unpaid waits for its
+ * verification at the store, whatever its delivery code says. Codes without a label give ''.
+ */
+export function orderStatusLabel(order: Pick<Order, '_status' | 'shipping_type'>): string {
+  const code = statusCode(order);
+  if (Number.isNaN(code)) return '';
+  if (Number(order.shipping_type) === 2 && code !== ORDER_STATUS.unpaid) return '待核销';
+  return LIST_LABELS[code] ?? '';
+}
+
+export const isUnpaid = (order: Pick<Order, '_status'>) => statusCode(order) === ORDER_STATUS.unpaid;
+export const isRefundOrder = (order: Pick<Order, 'refund_status'>) => Number(order.refund_status) !== 0;
+
+/** The four order counts with a missing or unreadable one as 0. */
+export function orderCounts(data: OrderCounts | null | undefined): Required<OrderCounts> {
+  const n = (v: unknown) => {
+    const x = Number(v);
+    return Number.isFinite(x) && x > 0 ? x : 0;
+  };
+  return {
+    unpaid_count: n(data?.unpaid_count),
+    unshipped_count: n(data?.unshipped_count),
+    received_count: n(data?.received_count),
+    complete_count: n(data?.complete_count),
+  };
+}
+
+/** What one row of an order's goods shows: the chosen specification wins over the product. */
+export interface LineView {
+  productId: number;
+  image: string;
+  name: string;
+  count: number;
+  /** the specification's name; '' without one */
+  suk: string;
+  price: Money;
+}
+
+export function lineView(line: CartLine): LineView {
+  const info = line.productInfo ?? ({} as CartLine['productInfo']);
+  const spec = info.attrInfo;
+  return {
+    productId: Number(line.product_id),
+    image: (spec ? spec.image : info.image) || info.image || '',
+    name: info.store_name ?? '',
+    count: Number(line.cart_num) || 0,
+    suk: spec?.suk ?? '',
+    price: spec ? spec.price : info.price,
+  };
+}
+
+/** Items in an order (quantities added up), the number shown as "共 N 件商品". */
+export function goodsCount(cartInfo: readonly CartLine[] | null | undefined): number {
+  return (cartInfo ?? []).reduce((sum, line) => Add(sum, Number(line.cart_num) || 0), 0);
+}
+
+/** Whether an order comes from a marketing activity (any activity id or group id set). */
+export function isActivityOrder(ids: {
+  bargainId?: unknown;
+  combinationId?: unknown;
+  pinkId?: unknown;
+  seckillId?: unknown;
+}): boolean {
+  return [ids.bargainId, ids.combinationId, ids.pinkId, ids.seckillId].some(
+    (v) => (parseInt(String(v), 10) || 0) > 0,
+  );
+}
+
+export const PAY_STATUS_PAGE = '/pages/order_pay_status/index';
+export const ORDER_DETAILS_PAGE = '/pages/order_details/index';
+
+/** The payment result page of an order; `status` 0 marks a payment that did not go through. */
+export function payStatusUrl(orderId: string, msg: string, status?: number): string {
+  return buildUrl(PAY_STATUS_PAGE, { order_id: orderId, msg, status });
+}
+
+export function orderDetailsUrl(orderId: string): string {
+  return buildUrl(ORDER_DETAILS_PAGE, { order_id: orderId });
+}
