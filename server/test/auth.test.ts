@@ -277,15 +277,12 @@ describe('Apple sign-in', () => {
   it.each([
     ['an openid alone', () => ({})],
     [
-      'a token signed by another key',
-      (_t: any, now: number) => {
+      'a token signed by another key under the real key id',
+      (t: any, now: number) => {
+        const { kid } = JSON.parse(Buffer.from(t.identityToken.split('.')[0], 'base64url').toString());
         const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-        const forged = signRs256(
-          { iss: APPLE_ISSUER, aud: SANDBOX_APPLE_CLIENT_ID, sub: 'victim', exp: now + 600 },
-          privateKey,
-          'sandbox-x',
-        );
-        return { identity_token: forged };
+        const claims = { iss: APPLE_ISSUER, aud: SANDBOX_APPLE_CLIENT_ID, sub: 'victim', exp: now + 600 };
+        return { openid: 'victim', identity_token: signRs256(claims, privateKey, kid) };
       },
     ],
     [
@@ -294,7 +291,7 @@ describe('Apple sign-in', () => {
         const [h, p, s] = t.identityToken.split('.');
         const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
         const changed = Buffer.from(JSON.stringify({ ...claims, sub: 'victim' })).toString('base64url');
-        return { identity_token: `${h}.${changed}.${s}` };
+        return { openid: 'victim', identity_token: `${h}.${changed}.${s}` };
       },
     ],
     [
