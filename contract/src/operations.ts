@@ -111,7 +111,7 @@ export const operations = {
   userMessage: { group: 'user', method: 'get', path: 'user/message', auth: 'required', pending: true },
 
   // ---- store: catalogue, product detail, favourites, cart entry, stores
-  getProductslist: { group: 'store', method: 'get', path: 'products', auth: 'none' },
+  getProductslist: { group: 'store', method: 'get', path: 'products', auth: 'optional' },
   getSubjectlist: { group: 'store', method: 'get', path: 'subject/list', auth: 'none' },
   getGroomList: { group: 'store', method: 'get', path: 'groom/list/:type', auth: 'none' },
   getCategoryList: { group: 'store', method: 'get', path: 'category', auth: 'none' },

@@ -1,0 +1,416 @@
+import type { Deps } from '../../http/deps';
+import { yuan } from '../../http/money';
+import { ApiError } from '../../http/route';
+import * as repo from './repo';
+
+export const GONE_MSG = '商品不存在或已下架';
+const RECENT_SHOWN = 10;
+const SUBJECTS_PER_PAGE = 3;
+const ROW_PRODUCTS = 8;
+
+/** Pictures are kept as server paths; phones need the full address. */
+export function absolute(deps: Deps, path: string): string {
+  if (!path || /^https?:\/\//.test(path)) return path;
+  return deps.settings.publicUrl + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** Picture addresses inside rich text, made absolute the same way. */
+export function absoluteHtml(deps: Deps, html: string): string {
+  return html.replace(
+    /(<img\b[^>]*?\ssrc=")(\/[^"]*)"/g,
+    (_m, head: string, path: string) => `${head}${absolute(deps, path)}"`,
+  );
+}
+
+/** A former price is only worth showing when it is above the price. */
+const formerPrice = (price: number, ot: number) => (ot > price ? yuan(ot) : undefined);
+
+export interface Card {
+  id: number;
+  store_name: string;
+  brand_name: string;
+  image: string;
+  image_thumb: string;
+  price: string;
+  ot_price?: string;
+  city: string;
+  size_list: string[];
+  sales: number;
+  unit_name: string;
+  brand_id: number;
+}
+
+async function cards(deps: Deps, rows: repo.CardRow[]): Promise<Card[]> {
+  const sizes = await repo.availableSizes(
+    deps.db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => {
+    const image = absolute(deps, r.image);
+    return {
+      id: r.id,
+      store_name: r.store_name,
+      brand_name: r.brand_name,
+      image,
+      image_thumb: image,
+      price: yuan(r.price),
+      ot_price: formerPrice(r.price, r.ot_price),
+      city: r.city,
+      size_list: sizes.get(r.id) ?? [],
+      sales: r.sales,
+      unit_name: r.unit_name,
+      brand_id: r.brand_id,
+    };
+  });
+}
+
+export const listProducts = async (deps: Deps, f: repo.ProductFilter) =>
+  cards(deps, await repo.listCards(deps.db, f));
+
+export interface ListQuery {
+  sid?: number;
+  cid?: number;
+  brand_id?: number;
+  keyword?: string;
+  priceOrder?: repo.Order;
+  salesOrder?: repo.Order;
+  news?: number;
+  page: number;
+  limit: number;
+}
+
+function filterOf(q: ListQuery): repo.ProductFilter {
+  return {
+    sid: q.sid || undefined,
+    cid: q.cid || undefined,
+    brandId: q.brand_id || undefined,
+    keyword: (q.keyword ?? '').trim(),
+    newOnly: q.news === 1,
+    priceOrder: q.priceOrder || '',
+    salesOrder: q.salesOrder || '',
+    fallback: q.news === 1 ? 'newest' : 'curated',
+    page: q.page,
+    limit: q.limit,
+  };
+}
+
+/** The product lists of brands, categories and searches; a signed-in shopper's search is remembered. */
+export async function productList(deps: Deps, q: ListQuery, uid: number | null): Promise<Card[]> {
+  const f = filterOf(q);
+  if (uid && f.keyword && q.page === 1) {
+    await repo.recordSearch(deps.db, uid, f.keyword, deps.now(), RECENT_SHOWN * 2);
+  }
+  return listProducts(deps, f);
+}
+
+export async function subjectList(deps: Deps, q: ListQuery & { subjectid: number }) {
+  const subject = await repo.subjectById(deps.db, q.subjectid);
+  if (!subject) throw new ApiError('专题不存在或已下架');
+  const f = filterOf(q);
+  // a brand's row lists the brand; a curated theme lists its own picks in its own order
+  if (subject.kind === 'brand') f.brandId = subject.brand_id;
+  else {
+    f.subjectId = subject.id;
+    if (f.fallback === 'curated') f.fallback = 'subject';
+  }
+  return {
+    info: {
+      id: subject.id,
+      name: subject.title,
+      description: subject.description,
+      pic: absolute(deps, subject.pic),
+    },
+    list: await listProducts(deps, f),
+  };
+}
+
+export const GROOM_COLUMNS = {
+  1: { flag: 'is_best', fallback: 'curated' },
+  2: { flag: 'is_hot', fallback: 'sales' },
+  3: { flag: 'is_new', fallback: 'newest' },
+  4: { flag: 'is_benefit', fallback: 'curated' },
+} as const;
+
+export async function groomList(deps: Deps, type: 1 | 2 | 3 | 4, page: number, limit: number) {
+  const column = GROOM_COLUMNS[type];
+  const [banners, list] = await Promise.all([
+    repo.bannersAt(deps.db, `groom${type}`),
+    listProducts(deps, { flag: column.flag, fallback: column.fallback, page, limit }),
+  ]);
+  return { banner: banners.map((b) => ({ img: absolute(deps, b.pic), title: b.title })), list };
+}
+
+export const hotProducts = (deps: Deps, page: number, limit: number) =>
+  listProducts(deps, { flag: 'is_hot', fallback: 'sales', page, limit });
+
+export async function homePage(deps: Deps, page: number) {
+  const [subjects, banners, brands] = await Promise.all([
+    repo.subjectPage(deps.db, page, SUBJECTS_PER_PAGE),
+    repo.bannersAt(deps.db, 'home'),
+    repo.featuredBrands(deps.db),
+  ]);
+  const rows = await Promise.all(
+    subjects.map(async (s) => {
+      const list = await listProducts(deps, {
+        ...(s.kind === 'brand' ? { brandId: s.brand_id } : { subjectId: s.id }),
+        fallback: s.kind === 'brand' ? 'curated' : 'subject',
+        page: 1,
+        limit: ROW_PRODUCTS,
+      });
+      const more =
+        s.kind === 'brand'
+          ? { type: 'brand', id: s.brand_id, title: s.brand_name ?? s.title }
+          : { type: 'subject', id: s.id, title: s.title };
+      return { title: s.title, list, more };
+    }),
+  );
+  return {
+    recom_subject_list: rows,
+    banner: banners.map((b) => ({ pic: absolute(deps, b.pic), url: b.link || undefined })),
+    recom_brand_list: brands.map((b) => ({
+      id: b.id,
+      brand_name: b.brand_name,
+      pic: absolute(deps, b.logo),
+    })),
+  };
+}
+
+export const newArrivals = async (deps: Deps, page: number, limit: number) => ({
+  new_list: await listProducts(deps, { newOnly: true, fallback: 'newest', page, limit }),
+});
+
+/** Index letter of a brand: its own, else the first Latin letter of its name with accents dropped. */
+export function indexLetter(letter: string, name: string): string {
+  const own = letter.trim().toUpperCase();
+  if (/^[A-Z]$/.test(own)) return own;
+  const first = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .charAt(0)
+    .toUpperCase();
+  return /^[A-Z]$/.test(first) ? first : '#';
+}
+
+export async function categoryPage(deps: Deps, audience: number) {
+  const [cats, brands] = await Promise.all([
+    repo.audienceCategories(deps.db, audience),
+    repo.audienceBrands(deps.db, audience),
+  ]);
+  const groups = new Map<string, { id: number; name: string }[]>();
+  for (const b of brands) {
+    const letter = indexLetter(b.letter, b.brand_name);
+    if (!groups.has(letter)) groups.set(letter, []);
+    groups.get(letter)!.push({ id: b.id, name: b.brand_name });
+  }
+  const letters = [...groups.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)));
+  const top = cats.filter((c) => c.pid === 0);
+  return {
+    brand: letters.map((letter) => ({ letter, data: groups.get(letter)! })),
+    cateogry: top.map((c) => ({
+      id: c.id,
+      cate_name: c.cate_name,
+      pic: absolute(deps, c.pic),
+      children: cats
+        .filter((s) => s.pid === c.id)
+        .map((s) => ({ id: s.id, cate_name: s.cate_name, pic: absolute(deps, s.pic) })),
+    })),
+  };
+}
+
+export async function searchKeywords(deps: Deps, uid: number | null) {
+  const [recent, hot] = await Promise.all([
+    uid ? repo.recentSearches(deps.db, uid, RECENT_SHOWN) : Promise.resolve([]),
+    repo.hotWords(deps.db),
+  ]);
+  return {
+    recent_search: recent.map((r) => ({ keyword: r.keyword })),
+    hot_search: hot.map((h) => h.keyword),
+  };
+}
+
+/** Completions of what has been typed: words that start with it first, then words that contain it. */
+export async function suggestions(deps: Deps, typed: string, limit = 10) {
+  const text = typed.trim();
+  if (!text) return [];
+  const words = await repo.searchVocabulary(deps.db, text, limit);
+  const lower = text.toLowerCase();
+  const seen = new Set<string>();
+  const unique = words.filter((w) => {
+    const k = w.toLowerCase();
+    if (seen.has(k) || !k.includes(lower)) return false;
+    seen.add(k);
+    return true;
+  });
+  const starts = unique.filter((w) => w.toLowerCase().startsWith(lower));
+  const rest = unique.filter((w) => !w.toLowerCase().startsWith(lower));
+  return [...starts, ...rest].slice(0, limit).map((keyword) => ({ keyword }));
+}
+
+// ---- product detail ------------------------------------------------------------------------------
+
+export interface ActivityEntry {
+  type: string;
+  id: number;
+  time?: number | string;
+}
+
+/** Marketing modules say which of their activities a product takes part in. */
+export type ActivitySource = (deps: Deps, productId: number) => Promise<ActivityEntry[]> | ActivityEntry[];
+const activitySources: ActivitySource[] = [];
+export function addActivitySource(source: ActivitySource): void {
+  activitySources.push(source);
+}
+
+interface DetailEntry {
+  storeInfo: Record<string, unknown>;
+  productAttr: unknown[];
+  productValue: Record<string, unknown>;
+}
+
+/**
+ * The detail of a product changes only when the product or its stock does, and it is by far the most
+ * read record: it is built once and kept until invalidateProduct is called for it. A load that
+ * overlaps an invalidation is not kept, so a stale read can never outlive the change.
+ */
+class DetailCache {
+  entries = new Map<number, DetailEntry>();
+  generation = new Map<number, number>();
+  invalidate(id: number) {
+    this.generation.set(id, (this.generation.get(id) ?? 0) + 1);
+    this.entries.delete(id);
+  }
+}
+
+const caches = new WeakMap<Deps, DetailCache>();
+const liveCaches = new Set<DetailCache>();
+
+export function detailCache(deps: Deps): DetailCache {
+  let c = caches.get(deps);
+  if (!c) {
+    c = new DetailCache();
+    caches.set(deps, c);
+    liveCaches.add(c);
+  }
+  return c;
+}
+
+export function releaseDetailCache(deps: Deps): void {
+  const c = caches.get(deps);
+  if (c) liveCaches.delete(c);
+  caches.delete(deps);
+}
+
+/** Drops what is kept of a product after its data or stock changed. */
+export function invalidateProduct(id: number): void {
+  for (const c of liveCaches) c.invalidate(id);
+}
+
+async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
+  const p = await repo.productById(deps.db, id);
+  if (!p) return null;
+  const [attrs, specs, sizes] = await Promise.all([
+    repo.attrsOf(deps.db, id),
+    repo.specsOf(deps.db, id),
+    repo.availableSizes(deps.db, [id]),
+  ]);
+  const sellable = specs.filter((s) => s.suk !== '');
+  const single = specs.find((s) => s.suk === '');
+  const productValue: Record<string, unknown> = {};
+  for (const s of sellable) {
+    productValue[s.suk] = {
+      suk: s.suk,
+      image: absolute(deps, s.image),
+      price: yuan(s.price),
+      ot_price: formerPrice(s.price, s.ot_price),
+      stock: s.stock,
+      sales: s.sales,
+      unique: s.unique,
+      product_id: id,
+    };
+  }
+  const image = absolute(deps, p.image);
+  return {
+    storeInfo: {
+      id: p.id,
+      store_name: p.store_name,
+      store_info: p.store_info,
+      brand_id: p.brand_id,
+      brand_name: p.brand_name,
+      brand_cn: p.brand_cn,
+      cate_id: p.cate_id,
+      keyword: p.keyword,
+      image,
+      image_thumb: image,
+      slider_image: (JSON.parse(p.slider_image) as string[]).map((s) => absolute(deps, s)),
+      video_link: p.video_link,
+      price: yuan(p.price),
+      ot_price: formerPrice(p.price, p.ot_price),
+      sales: p.sales,
+      stock: specs.reduce((n, s) => n + s.stock, 0),
+      unique: single?.unique ?? '',
+      unit_name: p.unit_name,
+      city: p.city,
+      size_list: sizes.get(id) ?? [],
+      description: absoluteHtml(deps, p.description),
+    },
+    productAttr: attrs.map((a) => {
+      const values = JSON.parse(a.attr_values) as string[];
+      return {
+        id: a.id,
+        attr_name: a.attr_name,
+        attr_values: values,
+        attr_value: values.map((attr) => ({ attr, check: false })),
+      };
+    }),
+    productValue,
+  };
+}
+
+export async function productDetail(deps: Deps, id: number, uid: number | null) {
+  const cache = detailCache(deps);
+  let entry = cache.entries.get(id);
+  if (!entry) {
+    const gen = cache.generation.get(id) ?? 0;
+    const loaded = await loadDetail(deps, id);
+    if (!loaded) throw new ApiError(GONE_MSG);
+    if ((cache.generation.get(id) ?? 0) === gen) cache.entries.set(id, loaded);
+    entry = loaded;
+  }
+  const [userCollect, activity] = await Promise.all([
+    uid ? repo.isCollected(deps.db, uid, id) : Promise.resolve(false),
+    activitySources.length
+      ? Promise.all(activitySources.map((s) => s(deps, id))).then((lists) => lists.flat())
+      : Promise.resolve([]),
+  ]);
+  return {
+    storeInfo: { ...entry.storeInfo, userCollect },
+    productAttr: entry.productAttr,
+    productValue: entry.productValue,
+    activity,
+  };
+}
+
+// ---- favourites ----------------------------------------------------------------------------------
+
+export async function collect(deps: Deps, uid: number, ids: number[]): Promise<number> {
+  const onSale = await repo.productsOnShelf(deps.db, ids);
+  if (!onSale.length) throw new ApiError(GONE_MSG);
+  await repo.addCollects(deps.db, uid, onSale, deps.now());
+  return onSale.length;
+}
+
+export const uncollect = (deps: Deps, uid: number, id: number) => repo.removeCollect(deps.db, uid, id);
+
+export async function collectList(deps: Deps, uid: number, page: number, limit: number) {
+  const rows = await repo.collectPage(deps.db, uid, page, limit);
+  return rows.map((r) => ({
+    pid: r.pid,
+    id: r.pid,
+    image: absolute(deps, r.image),
+    store_name: r.store_name,
+    brand_name: r.brand_name,
+    price: yuan(r.price),
+    ot_price: formerPrice(r.price, r.ot_price),
+  }));
+}
