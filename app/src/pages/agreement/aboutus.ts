@@ -1,0 +1,3 @@
+import { webPage } from './index';
+
+export default webPage('关于我们', '/api/about');

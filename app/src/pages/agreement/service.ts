@@ -1,0 +1,3 @@
+import { webPage } from './index';
+
+export default webPage('售后政策', '/api/afterSalePolicy');

@@ -1,0 +1,31 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+
+/** How long the cover shows its animated logo before the mall opens. */
+export const COVER_MS = 1800;
+const HOME_TAB = '/pages/index/index';
+
+export default definePage(() => {
+  const state = reactive({ leaving: false });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function enter(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (state.leaving) return;
+    state.leaving = true;
+    void platform.router.switchTab(HOME_TAB);
+  }
+
+  return {
+    state,
+    methods: { enter },
+    onLoad() {
+      timer = setTimeout(enter, COVER_MS);
+    },
+    onUnload() {
+      if (timer !== undefined) clearTimeout(timer);
+    },
+  };
+});

@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { checkPhone, LOGIN_PAGE } from '@/utils/index';
+import { Tips } from '@/utils/util';
+import { getCodeApi, registerReset as registerResetApi, registerVerify } from '@/api/user';
+import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+
+export default definePage(() => {
+  const state = reactive({
+    account: '',
+    captcha: '',
+    password: '',
+    keyCode: '',
+    codeVal: '',
+    ...codeCountdownState(),
+  });
+  const countdown = useCodeCountdown(state);
+  let sending = false;
+
+  function getCode(): void {
+    getCodeApi()
+      .then((res) => {
+        state.keyCode = String(res.data?.key ?? '');
+      })
+      .catch((err) => Tips({ title: err }));
+  }
+
+  function code(): void {
+    if (state.disabled || sending) return;
+    if (!state.account) return Tips({ title: '请填写手机号码' });
+    if (!checkPhone(state.account)) return Tips({ title: '请输入正确的手机号码' });
+    sending = true;
+    registerVerify({ phone: state.account, key: state.keyCode, code: state.codeVal })
+      .then((res) => {
+        Tips({ title: res.msg });
+        countdown.sendCode();
+      })
+      .catch((err) => Tips({ title: err }))
+      .finally(() => {
+        sending = false;
+      });
+  }
+
+  /** Back one page; opened alone (from a notification) there is none, so the login page opens. */
+  async function back(): Promise<void> {
+    if (platform.router.stackUrls().length > 1) await platform.router.navigateBack(1);
+    else await platform.router.redirectTo(LOGIN_PAGE);
+  }
+
+  function registerReset(): void {
+    if (!state.account) return Tips({ title: '请填写手机号码' });
+    if (!checkPhone(state.account)) return Tips({ title: '请输入正确的手机号码' });
+    if (!state.captcha) return Tips({ title: '请填写验证码' });
+    registerResetApi({
+      account: state.account,
+      captcha: state.captcha,
+      password: state.password,
+      code: state.codeVal,
+    })
+      .then((res) => Tips({ title: res.msg }, () => void back()))
+      .catch((err) => Tips({ title: err }));
+  }
+
+  return {
+    state,
+    methods: { getCode, code, sendCode: countdown.sendCode, registerReset, back },
+    onReady() {
+      getCode();
+    },
+    onUnload() {
+      countdown.stop();
+    },
+  };
+});

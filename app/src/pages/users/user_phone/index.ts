@@ -1,0 +1,102 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { store } from '@/store';
+import { checkPhone, toLogin } from '@/utils/index';
+import { Tips } from '@/utils/util';
+import { getCodeApi } from '@/api/user';
+import { bindingPhone, registerVerify } from '@/api/misc';
+import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+
+const USER_TAB = '/pages/user/index';
+
+export default definePage(() => {
+  const state = reactive({ phone: '', captcha: '', keyCode: '', ...codeCountdownState() });
+  const countdown = useCodeCountdown(state);
+  let sending = false;
+  // The form stays on screen while the dialog asks; one binding at a time.
+  let binding = false;
+
+  function getCode(): void {
+    getCodeApi()
+      .then((res) => {
+        state.keyCode = String(res.data?.key ?? '');
+      })
+      .catch((err) => Tips({ title: err }));
+  }
+
+  function phoneProblem(): string {
+    if (!state.phone) return '请填写手机号码！';
+    if (!checkPhone(state.phone)) return '请输入正确的手机号码！';
+    return '';
+  }
+
+  function code(): void {
+    if (state.disabled || sending) return;
+    const problem = phoneProblem();
+    if (problem) return Tips({ title: problem });
+    sending = true;
+    registerVerify(state.phone, state.keyCode, 'bind')
+      .then((res) => {
+        Tips({ title: res.msg });
+        countdown.sendCode();
+      })
+      .catch((err) => Tips({ title: err }))
+      .finally(() => {
+        sending = false;
+      });
+  }
+
+  async function confirmHolder(question: string): Promise<void> {
+    const confirmed = await platform.ui.modal({
+      title: '是否绑定账号',
+      content: question,
+      confirmText: '绑定',
+    });
+    if (!confirmed) {
+      Tips({ title: '您已取消绑定！' }, { tab: 1, url: USER_TAB });
+      return;
+    }
+    try {
+      const res = await bindingPhone({ phone: state.phone, captcha: state.captcha, step: 1 });
+      Tips({ title: res.msg, icon: 'success' }, { tab: 1, url: USER_TAB });
+    } catch (err) {
+      Tips({ title: err });
+    }
+  }
+
+  async function editPwd(): Promise<void> {
+    if (binding) return;
+    const problem = phoneProblem();
+    if (problem) return Tips({ title: problem });
+    if (!state.captcha) return Tips({ title: '请填写验证码' });
+    binding = true;
+    try {
+      const res = await bindingPhone({ phone: state.phone, captcha: state.captcha });
+      if (res.data && res.data.is_bind) {
+        await confirmHolder(res.msg);
+      } else {
+        Tips({ title: '绑定成功！', icon: 'success' });
+        void platform.router.switchTab(USER_TAB);
+      }
+    } catch (err) {
+      Tips({ title: err });
+    } finally {
+      binding = false;
+    }
+  }
+
+  return {
+    state,
+    methods: { getCode, code, sendCode: countdown.sendCode, editPwd },
+    onLoad() {
+      if (!store.getters.isLogin) toLogin();
+    },
+    onReady() {
+      getCode();
+    },
+    onUnload() {
+      countdown.stop();
+    },
+  };
+});
