@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts';
 import type { CatalogueTables } from './tables/catalogue';
+import type { OrderTables } from './tables/orders';
 
 /** Every table the server knows; each domain adds its interfaces here. */
-export interface Database extends AccountTables, CatalogueTables {}
+export interface Database extends AccountTables, CatalogueTables, OrderTables {}

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import * as accounts from './001_accounts';
 import * as catalogue from './002_catalogue';
+import * as orders from './003_orders';
 
 export interface Migration {
   name: string;
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: Migration[] = [
   { name: '001_accounts', up: accounts.up },
   { name: '002_catalogue', up: catalogue.up },
+  { name: '003_orders', up: orders.up },
 ];

@@ -1,0 +1,462 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { CouponUserTable, PayType } from '../../db/tables/orders';
+import type { Deps } from '../../http/deps';
+import { ApiError } from '../../http/route';
+import { ownAddress } from '../address/service';
+import { lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/service';
+import { entriesByIds } from '../cart/repo';
+import { activityHandler } from './activity';
+import { yuan } from '../../http/money';
+import { formatTime, parseIds } from './format';
+import { logOrder, markPaid, payFromBalance, type OrderRow } from './paid';
+import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from './pricing';
+import { orderRecord } from './record';
+
+/** How long a check-out stays open before its prices must be read again. */
+export const ORDER_KEY_TTL_SECONDS = 30 * 60;
+
+/** Which ways to pay the mall accepts; the confirmation tells the page which to offer. */
+export const PAY_OPTIONS = { yue: true, offline: true };
+
+const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
+
+/** Called with the products whose stock changed, after the change is committed. */
+export type StockListener = (productIds: number[]) => void;
+const stockListeners: StockListener[] = [];
+export function onStockChange(listener: StockListener): void {
+  stockListeners.push(listener);
+}
+function stockChanged(productIds: number[]): void {
+  for (const l of stockListeners) l(productIds);
+}
+
+// ---- check-out -----------------------------------------------------------------------------------
+
+interface Checkout {
+  lines: Line[];
+  member: Member;
+  /** The activity of a single-entry activity purchase. */
+  activity: Line['activity'];
+}
+
+/** The caller's entries, priced now, refusing anything that cannot be bought as asked. */
+async function loadCheckout(
+  db: Kysely<Database>,
+  uid: number,
+  cartIds: number[],
+  now: number,
+  pinkId = 0,
+): Promise<Checkout> {
+  const rows = await entriesByIds(db, uid, cartIds);
+  if (rows.length !== cartIds.length) throw new ApiError('购物车商品已失效，请重新选择');
+  rows.sort((a, b) => cartIds.indexOf(a.id) - cartIds.indexOf(b.id));
+  const member = await memberOf(db, uid);
+  const lines = await priceRows(db, rows, member, now, pinkId);
+  for (const line of lines) {
+    if (line.problem) throw new ApiError(`${line.row.store_name ?? '商品'}：${line.problem}`);
+    if (line.overStock) throw new ApiError(`${line.row.store_name}库存不足`);
+  }
+  const activity = lines.find((l) => l.activity)?.activity ?? null;
+  if (activity && lines.length > 1) throw new ApiError('活动商品请单独下单');
+  return { lines, member, activity };
+}
+
+async function loadKey(db: Kysely<Database>, uid: number, key: string, now: number): Promise<number[]> {
+  const row = await db
+    .selectFrom('order_key')
+    .select(['cart_ids', 'expires_at'])
+    .where('key', '=', key)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) throw new ApiError(STALE_KEY_MSG);
+  return row.cart_ids.split(',').map(Number);
+}
+
+type CouponRow = Selectable<CouponUserTable>;
+
+function termsOf(c: CouponRow): CouponTerms {
+  const ids = (text: string) => (text ? text.split(',').map(Number) : []);
+  return {
+    couponPrice: c.coupon_price,
+    useMinPrice: c.use_min_price,
+    type: c.applicable_type,
+    categoryIds: ids(c.category_ids),
+    productIds: ids(c.product_ids),
+  };
+}
+
+function usableCoupons(db: Kysely<Database>, uid: number, now: number) {
+  return db
+    .selectFrom('coupon_user')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .where('add_time', '<=', now)
+    .where('end_time', '>', now)
+    .orderBy('coupon_price', 'desc')
+    .orderBy('end_time')
+    .execute();
+}
+
+/** The coupon chosen for an order, refused unless the caller holds it and it applies now. */
+async function chosenCoupon(
+  db: Kysely<Database>,
+  uid: number,
+  couponId: number,
+  co: Checkout,
+  now: number,
+): Promise<CouponRow | null> {
+  if (!couponId) return null;
+  if (co.activity) throw new ApiError('活动商品不能使用优惠券');
+  const c = await db
+    .selectFrom('coupon_user')
+    .selectAll()
+    .where('id', '=', couponId)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  if (!c || c.status !== 0 || c.end_time <= now || c.add_time > now) throw new ApiError('该优惠券不可用');
+  if (!couponApplies(termsOf(c), co.lines)) throw new ApiError('订单金额未达到该优惠券的使用条件');
+  return c;
+}
+
+function priceOf(co: Checkout, coupon: CouponRow | null, shippingType: number): OrderPrice {
+  return priceOrder(co.lines, { shippingType, coupon: coupon ? termsOf(coupon) : null });
+}
+
+async function userSummary(db: Kysely<Database>, uid: number, member: Member) {
+  const u = await db
+    .selectFrom('user')
+    .select(['uid', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'level'])
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  return {
+    uid: u.uid,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    phone: u.phone ?? '',
+    now_money: yuan(u.now_money),
+    integral: u.integral,
+    level: u.level,
+    vip: member.vip,
+    vip_name: member.levelName,
+  };
+}
+
+export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
+  const cartIds = parseIds(cartIdText);
+  if (!cartIds) throw new ApiError('请选择要购买的商品');
+  const { db } = deps;
+  const now = deps.now();
+  const co = await loadCheckout(db, uid, cartIds, now);
+  const price = priceOf(co, null, 1);
+  const key = randomBytes(16).toString('hex');
+  await db.deleteFrom('order_key').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('order_key')
+    .values({
+      key,
+      uid,
+      cart_ids: cartIds.join(','),
+      created_at: now,
+      expires_at: now + ORDER_KEY_TTL_SECONDS,
+    })
+    .execute();
+  const hasStore = await db
+    .selectFrom('system_store')
+    .select('id')
+    .where('is_show', '=', 1)
+    .executeTakeFirst();
+  return {
+    orderKey: key,
+    cartInfo: co.lines.map((l) => lineRecord(deps, l)),
+    priceGroup: {
+      totalPrice: yuan(price.totalPrice),
+      storePostage: yuan(price.postage),
+      vipPrice: yuan(price.vipPrice),
+    },
+    userInfo: await userSummary(db, uid, co.member),
+    seckill_id: co.activity?.kind === 'seckill' ? co.activity.id : 0,
+    bargain_id: co.activity?.kind === 'bargain' ? co.activity.id : 0,
+    combination_id: co.activity?.kind === 'combination' ? co.activity.id : 0,
+    store_self_mention: hasStore ? 1 : 0,
+    yue_pay_status: PAY_OPTIONS.yue ? 1 : 2,
+    offline_pay_status: PAY_OPTIONS.offline ? 1 : 2,
+  };
+}
+
+export interface ComputeInput {
+  addressId: number;
+  couponId: number;
+  shippingType: number;
+  pinkId?: number;
+}
+
+export async function computed(deps: Deps, uid: number, key: string, input: ComputeInput) {
+  const { db } = deps;
+  const now = deps.now();
+  const co = await loadCheckout(db, uid, await loadKey(db, uid, key, now), now, input.pinkId);
+  if (input.addressId > 0 && !(await ownAddress(db, uid, input.addressId)))
+    throw new ApiError('收货地址不存在');
+  const coupon = await chosenCoupon(db, uid, input.couponId, co, now);
+  const price = priceOf(co, coupon, input.shippingType);
+  const { integral } = await db
+    .selectFrom('user')
+    .select('integral')
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  return {
+    result: {
+      total_price: yuan(price.totalPrice),
+      vip_price: yuan(price.vipPrice),
+      pay_price: yuan(price.payPrice),
+      pay_postage: yuan(price.postage),
+      coupon_price: yuan(price.couponPrice),
+      deduction_price: yuan(0),
+      SurplusIntegral: integral,
+    },
+  };
+}
+
+export async function couponsForOrder(deps: Deps, uid: number, cartIdText: unknown) {
+  const cartIds = parseIds(cartIdText);
+  if (!cartIds) throw new ApiError('请选择要购买的商品');
+  const { db } = deps;
+  const now = deps.now();
+  const co = await loadCheckout(db, uid, cartIds, now);
+  if (co.activity) return [];
+  const held = await usableCoupons(db, uid, now);
+  return held
+    .filter((c) => couponApplies(termsOf(c), co.lines))
+    .map((c) => ({
+      id: c.id,
+      cid: c.cid,
+      coupon_title: c.coupon_title,
+      coupon_price: yuan(c.coupon_price),
+      use_min_price: yuan(c.use_min_price),
+      applicable_type: c.applicable_type,
+      _add_time: formatTime(c.add_time).slice(0, 10),
+      _end_time: formatTime(c.end_time).slice(0, 10),
+    }));
+}
+
+// ---- creation -------------------------------------------------------------------------------------
+
+export interface CreateInput {
+  addressId: number;
+  couponId: number;
+  payType: PayType;
+  pinkId: number;
+  mark: string;
+  storeId: number;
+  shippingType: number;
+  realName: string;
+  phone: string;
+}
+
+export interface CreateReply {
+  msg: string;
+  data: { status: string; result: { orderId: string; key: string } };
+}
+
+function replyFor(o: Pick<OrderRow, 'order_id' | 'order_key' | 'paid' | 'pay_type'>): CreateReply {
+  const result = { orderId: o.order_id, key: o.order_key ?? '' };
+  if (o.paid)
+    return { msg: o.pay_type === 'yue' ? '余额支付成功' : '支付成功', data: { status: 'SUCCESS', result } };
+  if (o.pay_type === 'weixin') return { msg: '订单创建成功', data: { status: 'WECHAT_PAY', result } };
+  if (o.pay_type === 'zhifubao') return { msg: '订单创建成功', data: { status: 'ALIPAY_PAY', result } };
+  return { msg: '订单创建成功', data: { status: 'SUCCESS', result } };
+}
+
+function newOrderNumber(now: number): string {
+  const stamp = formatTime(now).replace(/\D/g, '');
+  return stamp + String(randomInt(0, 1e8)).padStart(8, '0');
+}
+
+function newVerifyCode(): string {
+  return String(randomInt(1e5, 1e6)) + String(randomInt(0, 1e6)).padStart(6, '0');
+}
+
+async function deliveryOf(db: Kysely<Database>, uid: number, input: CreateInput) {
+  if (input.shippingType === 2) {
+    const store = await db
+      .selectFrom('system_store')
+      .select(['id'])
+      .where('id', '=', input.storeId)
+      .where('is_show', '=', 1)
+      .executeTakeFirst();
+    if (!store) throw new ApiError('请选择提货门店');
+    if (!input.realName || !/^1[3-9]\d{9}$/.test(input.phone))
+      throw new ApiError('请填写提货人姓名和手机号码');
+    return { real_name: input.realName, user_phone: input.phone, user_address: '', store_id: store.id };
+  }
+  if (!input.addressId) throw new ApiError('请选择收货地址');
+  const a = await ownAddress(db, uid, input.addressId);
+  if (!a) throw new ApiError('收货地址不存在');
+  return {
+    real_name: a.real_name,
+    user_phone: a.phone,
+    user_address: `${a.province} ${a.city} ${a.district} ${a.detail}`,
+    store_id: 0,
+  };
+}
+
+export async function createOrder(
+  deps: Deps,
+  uid: number,
+  key: string,
+  input: CreateInput,
+): Promise<CreateReply> {
+  if (input.payType === 'yue' && !PAY_OPTIONS.yue) throw new ApiError('余额支付暂未开放');
+  if (input.payType === 'offline' && !PAY_OPTIONS.offline) throw new ApiError('线下支付暂未开放');
+  const now = deps.now();
+  const touched: number[] = [];
+  const reply = await deps.db.transaction().execute(async (trx) => {
+    // A retried submission finds the order its first attempt made.
+    const made = await trx
+      .selectFrom('store_order')
+      .select(['uid', 'order_id', 'order_key', 'paid', 'pay_type'])
+      .where('order_key', '=', key)
+      .executeTakeFirst();
+    if (made) {
+      if (made.uid !== uid) throw new ApiError(STALE_KEY_MSG);
+      return replyFor(made);
+    }
+    const cartIds = await loadKey(trx, uid, key, now);
+    const co = await loadCheckout(trx, uid, cartIds, now, input.pinkId);
+    const delivery = await deliveryOf(trx, uid, input);
+    const coupon = await chosenCoupon(trx, uid, input.couponId, co, now);
+    const price = priceOf(co, coupon, input.shippingType);
+    const activity = co.activity;
+
+    const values = {
+      uid,
+      order_key: key,
+      ...delivery,
+      cart_id: cartIds.join(','),
+      total_num: co.lines.reduce((n, l) => n + l.num, 0),
+      total_price: price.totalPrice,
+      vip_price: price.vipPrice,
+      total_postage: price.postage,
+      pay_postage: price.postage,
+      coupon_id: coupon?.id ?? 0,
+      coupon_price: price.couponPrice,
+      pay_price: price.payPrice,
+      pay_type: input.payType,
+      shipping_type: input.shippingType,
+      verify_code: input.shippingType === 2 ? newVerifyCode() : '',
+      mark: input.mark,
+      seckill_id: activity?.kind === 'seckill' ? activity.id : 0,
+      bargain_id: activity?.kind === 'bargain' ? activity.id : 0,
+      combination_id: activity?.kind === 'combination' ? activity.id : 0,
+      pink_id: activity?.kind === 'combination' ? input.pinkId : 0,
+      add_time: now,
+    };
+    let order: OrderRow | undefined;
+    for (let attempt = 0; !order; attempt++) {
+      try {
+        order = await trx
+          .insertInto('store_order')
+          .values({ ...values, order_id: newOrderNumber(now) })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (err) {
+        if (attempt >= 3 || !String((err as Error).message).includes('store_order.order_id')) throw err;
+      }
+    }
+
+    for (const line of co.lines) {
+      // The stock check and the decrement are one statement: two buyers can never both take the last unit.
+      const taken = await trx
+        .updateTable('product_spec')
+        .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
+        .where('unique', '=', line.unique)
+        .where('product_id', '=', line.productId)
+        .where('stock', '>=', line.num)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw new ApiError(`${line.row.store_name}库存不足`);
+      await trx
+        .updateTable('product')
+        .set((eb) => ({ sales: eb('sales', '+', line.num) }))
+        .where('id', '=', line.productId)
+        .execute();
+      touched.push(line.productId);
+    }
+    if (activity) {
+      const line = co.lines[0];
+      await activityHandler(activity.kind).take(
+        trx,
+        {
+          uid,
+          activityId: activity.id,
+          productId: line.productId,
+          unique: line.unique,
+          num: line.num,
+          pinkId: input.pinkId,
+          orderId: order.id,
+        },
+        now,
+      );
+    }
+    if (coupon) {
+      const used = await trx
+        .updateTable('coupon_user')
+        .set({ status: 1, use_time: now, oid: order.id })
+        .where('id', '=', coupon.id)
+        .where('uid', '=', uid)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw new ApiError('该优惠券不可用');
+    }
+    const consumed = await trx
+      .deleteFrom('store_cart')
+      .where('uid', '=', uid)
+      .where('id', 'in', cartIds)
+      .executeTakeFirst();
+    // Another check-out of the same entries got there first.
+    if (Number(consumed.numDeletedRows) !== cartIds.length)
+      throw new ApiError('购物车商品已失效，请重新选择');
+
+    await trx
+      .insertInto('store_order_cart_info')
+      .values(
+        co.lines.map((l) => ({
+          oid: order.id,
+          cart_id: l.cartId,
+          product_id: l.productId,
+          product_attr_unique: l.unique,
+          cart_num: l.num,
+          true_price: l.truePrice,
+          price: l.price,
+          cart_info: JSON.stringify(lineRecord(deps, l)),
+        })),
+      )
+      .execute();
+    await logOrder(trx, order.id, 'cache_key_create_order', '订单生成', now);
+
+    if (order.pay_price === 0) await markPaid(trx, order, input.payType, now);
+    else if (input.payType === 'yue') await payFromBalance(trx, order, now);
+    const final = await trx
+      .selectFrom('store_order')
+      .select(['order_id', 'order_key', 'paid', 'pay_type'])
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    return replyFor(final);
+  });
+  // The catalogue caches product details; it drops them here so the detail shows the stock as it is.
+  if (touched.length) stockChanged([...new Set(touched)]);
+  return reply;
+}
+
+export async function orderDetail(deps: Deps, uid: number, orderId: string) {
+  const o = await deps.db
+    .selectFrom('store_order')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
+  if (!o) throw new ApiError('订单不存在');
+  return orderRecord(deps.db, deps.settings, o);
+}
