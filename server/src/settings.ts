@@ -37,6 +37,8 @@ export interface Settings {
     alipayAppId: string;
     alipayPrivateKey: string;
     alipayPublicKey: string;
+    /** Signs the sandbox provider's payment orders and notifications. */
+    sandboxKey: string;
   };
 }
 
@@ -144,6 +146,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       alipayAppId: str('ALIPAY_APPID'),
       alipayPrivateKey: str('ALIPAY_PRIVATE_KEY'),
       alipayPublicKey: str('ALIPAY_PUBLIC_KEY'),
+      sandboxKey: str('PAY_SANDBOX_KEY', 'zandomi-sandbox-payment-key'),
     },
   };
 
