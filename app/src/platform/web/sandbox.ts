@@ -1,5 +1,6 @@
 import { HTTP_REQUEST_URL } from '@/config';
 import type { Http, OAuth, OAuthProvider, OAuthResult, Payment, PaymentProvider } from '../types';
+import { mountOverlay } from './mount';
 
 /**
  * In a browser there is no WeChat, Alipay or Apple app to hand over to. The reference back end
@@ -63,10 +64,7 @@ interface SheetRequest {
 
 /** Shows the sandbox sheet; resolves true once `confirm` has succeeded, false on 取消. */
 async function ask(req: SheetRequest): Promise<boolean> {
-  const [{ default: SandboxSheet }, { mountOverlay }] = await Promise.all([
-    import('./SandboxSheet.vue'),
-    import('./mount'),
-  ]);
+  const { default: SandboxSheet } = await import('./SandboxSheet.vue');
   return new Promise((resolve, reject) => {
     const remove = mountOverlay(SandboxSheet, {
       ...req,

@@ -1,0 +1,85 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { basename, delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+/** The system Chromium: $CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The server under test. */
+  baseURL: string;
+  close(): Promise<void>;
+}
+
+/** A phone-sized headless Chromium (375×812, touch, zh-CN) with the app's server as its base. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const baseURL = inject('baseURL');
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    baseURL,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+const counters = new Map<string, number>();
+
+/** Saves a screenshot as app/e2e/artifacts/<journey>/NN-name.png (journey = the test file's name). */
+export async function shot(page: Page, name: string): Promise<string> {
+  const testPath = expect.getState().testPath ?? 'journey';
+  const journey = basename(testPath).replace(/\.e2e\.ts$/, '');
+  const n = (counters.get(journey) ?? 0) + 1;
+  counters.set(journey, n);
+  const dir = join(ARTIFACTS, journey);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${String(n).padStart(2, '0')}-${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

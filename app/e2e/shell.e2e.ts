@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tabBar } from '../src/pages.config';
+import { openPhone, shot, type Phone } from './browser';
+
+/**
+ * The shell on a phone: launch, the tab bar, the no-network page. Tab pages are built by their
+ * own teams; a tab whose page is not built yet must leave everything as it was.
+ */
+describe('app shell', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  const selectedTab = () => phone.page.locator('.zd-tabbar [role=tab][aria-selected=true]').innerText();
+
+  it('starts on the first tab, under the tab bar', async () => {
+    const { page } = phone;
+    await page.goto('/');
+    await page.locator('.zd-tabbar').waitFor();
+    await page.locator('#zd-launch').waitFor({ state: 'detached' });
+
+    expect(await page.locator('.zd-tabbar [role=tab]').allInnerTexts()).toEqual([
+      '首页',
+      '分类',
+      '消息',
+      '我的',
+    ]);
+    expect(await selectedTab()).toBe('首页');
+    const bar = await page.locator('.zd-tabbar').boundingBox();
+    expect(bar && Math.round(bar.y + bar.height)).toBe(812);
+    expect(bar && Math.round(bar.height)).toBe(50);
+    await shot(page, 'launch');
+  });
+
+  it('switches to every tab whose page is built, and stays put on the others', async () => {
+    const { page } = phone;
+    let switched = 0;
+    for (const item of [...tabBar.list.slice(1), tabBar.list[0]]) {
+      const before = await selectedTab();
+      await page.locator(`.zd-tabbar [data-path="${item.pagePath}"]`).click();
+      const opened = await page
+        .locator(`section.zd-page[data-route="${item.pagePath}"]`)
+        .waitFor({ state: 'attached', timeout: 4000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!opened) {
+        expect(await selectedTab()).toBe(before);
+        continue;
+      }
+      // A tab may send a guest elsewhere at once (the user centre to the login page).
+      await page.waitForTimeout(500);
+      if (!(await page.locator('.zd-tabbar').count())) {
+        await shot(page, `tab-${item.pagePath.split('/')[1]}-leads-on`);
+        await page.goto('/#/pages/index/index');
+        await page.reload();
+        await page.locator('.zd-tabbar').waitFor();
+        continue;
+      }
+      switched++;
+      expect(await selectedTab()).toBe(item.text);
+      expect(page.url()).toContain(`#/${item.pagePath}`);
+      await shot(page, `tab-${item.pagePath.split('/')[1]}`);
+    }
+    // The home tab at least is always reachable again.
+    expect(switched).toBeGreaterThan(0);
+    expect(await selectedTab()).toBe('首页');
+  });
+
+  it('opens the no-network page from its address, and its back button leads home', async () => {
+    const { page } = phone;
+    await page.goto('/#/pages/not_defined/index');
+    await page.reload();
+    await page.getByRole('heading', { name: '网络不可用' }).waitFor();
+    await page.locator('#zd-launch').waitFor({ state: 'detached' });
+    expect(await page.getByText('抱歉！您当前的网络不可用，请在设置中打开网络！').isVisible()).toBe(true);
+    await page.locator('.van-toast', { hasText: '请先连接网络' }).waitFor();
+    expect(await page.title()).toBe('错误');
+    expect(await page.locator('.zd-tabbar').count()).toBe(0);
+    await shot(page, 'no-network');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.zd-tabbar').waitFor();
+    expect(await selectedTab()).toBe('首页');
+  });
+});
