@@ -511,7 +511,7 @@ function scarf(p: Paint): string {
   ].join('');
 }
 
-function necklace(p: Paint): string {
+function necklace(_p: Paint): string {
   const links: string[] = [];
   for (let i = 0; i <= 40; i++) {
     const t = i / 40;

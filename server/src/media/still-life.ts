@@ -108,12 +108,14 @@ export function categoryPicture(kind: Kind, style: number, colour: ColourKey): s
   const p = paintOf(body, style);
   const shape = KINDS[kind](p);
   const ground = GROUNDS[style % GROUNDS.length];
+  const [x0, y0, x1, y1] = shape.box;
+  const s = Math.min(150 / (x1 - x0), 150 / (y1 - y0));
   return svgDoc(
     240,
     240,
     `${defs(p, metal, ground)}<rect width="240" height="240" fill="#fff"/>` +
       `<circle cx="120" cy="120" r="108" fill="url(#bg)"/>` +
-      `<g transform="translate(30 24) scale(0.45)">${shape.svg}</g>`,
+      `<g transform="translate(${(120 - ((x0 + x1) / 2) * s).toFixed(1)} ${(120 - ((y0 + y1) / 2) * s).toFixed(1)}) scale(${s.toFixed(3)})">${shape.svg}</g>`,
   );
 }
 

@@ -87,7 +87,7 @@ export const BANNERS: { key: string; position: string; title: string; art: Banne
       sub: '人气之选 · 每周更新',
       ground: ['#241f1c', '#443b33'],
       goods: [
-        { kind: 'sneakers', style: 0, colour: 'blanc', x: 520, y: 230, scale: 0.66 },
+        { kind: 'sneakers', style: 0, colour: 'sable', x: 520, y: 230, scale: 0.66 },
         { kind: 'knit', style: 0, colour: 'camel', x: 630, y: 196, scale: 0.5 },
       ],
     },

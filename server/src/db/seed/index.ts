@@ -9,7 +9,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
   const mark = await db.selectFrom('meta').select('value').where('key', '=', 'seeded_at').executeTakeFirst();
   if (mark) return false;
   await db.transaction().execute(async (trx) => {
-    await seedCatalogue(trx, settings);
+    await seedCatalogue(trx, settings, now);
     await seedAccounts(trx, settings, now);
     await trx
       .insertInto('meta')

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, op, withMsg } from '../../http/route';
 import { mediaRoutes } from '../../media/routes';
-import { onStockChange } from '../order/service';
 import * as svc from './service';
-
-onStockChange((ids) => ids.forEach(svc.invalidateProduct));
 
 // list pages may send an id they read from their own address, or an empty text for none
 const id = (msg: string) => ({ type: 'string', pattern: '^\\d{0,9}$', default: '', errorMessage: msg });
