@@ -32,29 +32,26 @@ export const operations = {
   getMenuList: { group: 'user', method: 'get', path: 'menu/user', auth: 'required' },
   setVisit: { group: 'user', method: 'post', path: 'user/set_visit', auth: 'required' },
   spread: { group: 'user', method: 'post', path: 'user/spread', auth: 'required' },
-  getAddressList: { group: 'user', method: 'get', path: 'address/list', auth: 'required', pending: true },
+  getAddressList: { group: 'user', method: 'get', path: 'address/list', auth: 'required' },
   getAddressDefault: {
     group: 'user',
     method: 'get',
     path: 'address/default',
     auth: 'required',
-    pending: true,
   },
   getAddressDetail: {
     group: 'user',
     method: 'get',
     path: 'address/detail/:id',
     auth: 'required',
-    pending: true,
   },
-  editAddress: { group: 'user', method: 'post', path: 'address/edit', auth: 'required', pending: true },
-  delAddress: { group: 'user', method: 'post', path: 'address/del/:id', auth: 'required', pending: true },
+  editAddress: { group: 'user', method: 'post', path: 'address/edit', auth: 'required' },
+  delAddress: { group: 'user', method: 'post', path: 'address/del/:id', auth: 'required' },
   setAddressDefault: {
     group: 'user',
     method: 'post',
     path: 'address/default/set/:id',
     auth: 'required',
-    pending: true,
   },
   getCommissionInfo: {
     group: 'user',
@@ -123,33 +120,31 @@ export const operations = {
   collectDel: { group: 'store', method: 'post', path: 'collect/del/:id', auth: 'required' },
   collectAll: { group: 'store', method: 'post', path: 'collect/all', auth: 'required' },
   getCollectUserList: { group: 'store', method: 'get', path: 'collect/user', auth: 'required' },
-  postCartAdd: { group: 'store', method: 'post', path: 'cart/add', auth: 'required', pending: true },
-  storeListApi: { group: 'store', method: 'get', path: 'store_list', auth: 'none', pending: true },
+  postCartAdd: { group: 'store', method: 'post', path: 'cart/add', auth: 'required' },
+  storeListApi: { group: 'store', method: 'get', path: 'store_list', auth: 'none' },
   // Reviews of one product: the summary and its pages by kind (0 all, 1 good, 2 medium, 3 poor).
   getReplyConfig: { group: 'store', method: 'get', path: 'reply/config/:id', auth: 'none', pending: true },
   getReplyList: { group: 'store', method: 'get', path: 'reply/list/:id', auth: 'none', pending: true },
 
   // ---- order: cart, check-out, orders, reviews, logistics
-  getCartList: { group: 'order', method: 'get', path: 'cart/list', auth: 'required', pending: true },
-  getCartCounts: { group: 'order', method: 'get', path: 'cart/count', auth: 'required', pending: true },
-  changeCartNum: { group: 'order', method: 'post', path: 'cart/num', auth: 'required', pending: true },
-  cartDel: { group: 'order', method: 'post', path: 'cart/del', auth: 'required', pending: true },
-  orderConfirm: { group: 'order', method: 'post', path: 'order/confirm', auth: 'required', pending: true },
+  getCartList: { group: 'order', method: 'get', path: 'cart/list', auth: 'required' },
+  getCartCounts: { group: 'order', method: 'get', path: 'cart/count', auth: 'required' },
+  changeCartNum: { group: 'order', method: 'post', path: 'cart/num', auth: 'required' },
+  cartDel: { group: 'order', method: 'post', path: 'cart/del', auth: 'required' },
+  orderConfirm: { group: 'order', method: 'post', path: 'order/confirm', auth: 'required' },
   postOrderComputed: {
     group: 'order',
     method: 'get',
     path: 'order/computed/:key',
     auth: 'required',
-    pending: true,
   },
   getCouponsOrderPrice: {
     group: 'order',
     method: 'get',
     path: 'coupons/order/:price',
     auth: 'required',
-    pending: true,
   },
-  orderCreate: { group: 'order', method: 'post', path: 'order/create/:key', auth: 'required', pending: true },
+  orderCreate: { group: 'order', method: 'post', path: 'order/create/:key', auth: 'required' },
   orderData: { group: 'order', method: 'get', path: 'order/data', auth: 'required', pending: true },
   getOrderList: { group: 'order', method: 'get', path: 'order/list', auth: 'required', pending: true },
   getOrderDetail: {
@@ -157,7 +152,6 @@ export const operations = {
     method: 'get',
     path: 'order/detail/:uni',
     auth: 'required',
-    pending: true,
   },
   orderCancel: { group: 'order', method: 'post', path: 'order/cancel/:uni', auth: 'required', pending: true },
   orderDel: { group: 'order', method: 'post', path: 'order/del/:uni', auth: 'required', pending: true },
@@ -457,8 +451,8 @@ export const operations = {
   getLogistics: { group: 'admin', method: 'get', path: 'admin/logistics', auth: 'required', pending: true },
 
   // ---- payment: these paths are fixed; providers and the app both depend on them
-  orderAppPay: { group: 'payment', method: 'post', path: 'order/app/pay', auth: 'required', pending: true },
-  appPayZfb: { group: 'payment', method: 'post', path: 'order/alipay/pay', auth: 'required', pending: true },
+  orderAppPay: { group: 'payment', method: 'post', path: 'order/app/pay', auth: 'required' },
+  appPayZfb: { group: 'payment', method: 'post', path: 'order/alipay/pay', auth: 'required' },
   paymentWX: {
     group: 'payment',
     method: 'post',
@@ -474,9 +468,9 @@ export const operations = {
     pending: true,
   },
   // Pays an existing order from the balance (the payment panel); the provider ways use the two above.
-  orderPay: { group: 'payment', method: 'post', path: 'order/pay', auth: 'required', pending: true },
+  orderPay: { group: 'payment', method: 'post', path: 'order/pay', auth: 'required' },
   // Called by the payment provider, not by the app: the server verifies its signature instead of a login.
-  notify: { group: 'payment', method: 'get', path: 'order/notify', auth: 'none', pending: true },
+  notify: { group: 'payment', method: 'get', path: 'order/notify', auth: 'none' },
 } as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;

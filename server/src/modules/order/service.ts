@@ -7,6 +7,7 @@ import { ApiError } from '../../http/route';
 import { ownAddress } from '../address/service';
 import { lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/service';
 import { entriesByIds } from '../cart/repo';
+import { invalidateProduct } from '../catalogue/service';
 import { activityHandler } from './activity';
 import { yuan } from '../../http/money';
 import { formatTime, parseIds } from './format';
@@ -21,16 +22,6 @@ export const ORDER_KEY_TTL_SECONDS = 30 * 60;
 export const PAY_OPTIONS = { yue: true, offline: true };
 
 const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
-
-/** Called with the products whose stock changed, after the change is committed. */
-export type StockListener = (productIds: number[]) => void;
-const stockListeners: StockListener[] = [];
-export function onStockChange(listener: StockListener): void {
-  stockListeners.push(listener);
-}
-function stockChanged(productIds: number[]): void {
-  for (const l of stockListeners) l(productIds);
-}
 
 // ---- check-out -----------------------------------------------------------------------------------
 
@@ -444,8 +435,8 @@ export async function createOrder(
       .executeTakeFirstOrThrow();
     return replyFor(final);
   });
-  // The catalogue caches product details; it drops them here so the detail shows the stock as it is.
-  if (touched.length) stockChanged([...new Set(touched)]);
+  // The catalogue caches product details; dropping them here makes the detail show the stock as it is.
+  for (const id of new Set(touched)) invalidateProduct(id);
   return reply;
 }
 

@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { issueToken } from '../src/http/auth';
+import { providers } from '../src/modules/payment/service';
+import { SandboxPayment } from '../src/sandbox/payment';
+import { call, makeApp } from './helpers';
+import { addAddress, addGoods, balanceOf, checkout, createBody, setBalance, shopper } from './order-fixture';
+
+async function placeOrder(app: FastifyInstance, who: { token: string; addressId: number }, price = 25000) {
+  const g = await addGoods(app, [{ price, stock: 5 }]);
+  const { orderKey } = await checkout(app, who.token, g.uniques[0], g.productId);
+  const res = await call(app, 'orderCreate', createBody(who.addressId, 'weixin'), {
+    token: who.token,
+    params: { key: orderKey },
+  });
+  return res.data.result.orderId as string;
+}
+
+const orderRow = (app: FastifyInstance, orderId: string) =>
+  app.deps.db.selectFrom('store_order').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+
+const sandbox = (app: FastifyInstance, name: 'weixin' | 'zhifubao') =>
+  providers(app.deps)[name] as SandboxPayment;
+
+async function tradeOf(app: FastifyInstance, orderId: string) {
+  const o = await orderRow(app, orderId);
+  return app.deps.db
+    .selectFrom('payment')
+    .selectAll()
+    .where('link_id', '=', o.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+}
+
+const notify = (app: FastifyInstance, params: Record<string, string>) => call(app, 'notify', params);
+
+describe('paying through the sandbox provider', () => {
+  it('pays a WeChat order when the pay sheet confirms, exactly once', async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    const appOrder = (await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token })).data;
+    expect(appOrder).toMatchObject({
+      prepayid: expect.any(String),
+      package: 'Sign=WXPay',
+      sign: expect.any(String),
+    });
+
+    const confirm = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/sandbox/pay/confirm',
+        payload: { provider: 'wxpay', orderInfo: appOrder },
+      });
+    expect((await confirm()).json()).toMatchObject({ status: 200, data: { result: 'paid' } });
+    expect(await orderRow(app, orderId)).toMatchObject({ paid: 1, pay_type: 'weixin' });
+    expect(
+      (await call(app, 'getOrderDetail', {}, { token: me.token, params: { uni: orderId } })).data,
+    ).toMatchObject({
+      paid: 1,
+      _status: { _type: 1, _payType: '微信支付' },
+    });
+    expect((await confirm()).json()).toMatchObject({ status: 200, data: { result: 'already handled' } });
+    const statusLog = await app.deps.db.selectFrom('store_order_status').select('change_type').execute();
+    expect(statusLog.filter((s) => s.change_type === 'pay_success')).toHaveLength(1);
+  });
+
+  it('pays an Alipay order from the order string it hands out in msg', async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    const res = await call(app, 'appPayZfb', { order_id: orderId }, { token: me.token });
+    expect(res.msg).toContain('biz_content=');
+    const confirmed = await app.inject({
+      method: 'POST',
+      url: '/api/sandbox/pay/confirm',
+      payload: { provider: 'alipay', orderInfo: res.msg },
+    });
+    expect(confirmed.json().status).toBe(200);
+    expect(await orderRow(app, orderId)).toMatchObject({ paid: 1, pay_type: 'zhifubao' });
+  });
+
+  it('refuses a pay sheet confirmation for an order string it did not issue', async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    const appOrder = (await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token })).data;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/sandbox/pay/confirm',
+      payload: { provider: 'wxpay', orderInfo: { ...appOrder, prepayid: 'sandbox_0000' } },
+    });
+    expect(res.json()).toMatchObject({ status: 400, msg: '支付单无效' });
+  });
+});
+
+describe('payment notifications', () => {
+  it.each([
+    ['a wrong signature', (p: Record<string, string>) => ({ ...p, sign: '0'.repeat(64) }), '签名验证失败'],
+    [
+      'an amount changed after signing',
+      (p: Record<string, string>) => ({ ...p, total_fee: '1' }),
+      '签名验证失败',
+    ],
+    ['no signature', ({ sign: _s, ...p }: Record<string, string>) => p, '签名验证失败'],
+    [
+      'another provider name',
+      (p: Record<string, string>) => ({ ...p, provider: 'zhifubao' }),
+      '签名验证失败',
+    ],
+  ])('ignore %s', async (_label, forge, msg) => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token });
+    const trade = await tradeOf(app, orderId);
+    const genuine = sandbox(app, 'weixin').notification(trade.out_trade_no, trade.amount);
+    expect(await notify(app, forge(genuine))).toMatchObject({ status: 400, msg });
+    expect(await orderRow(app, orderId)).toMatchObject({ paid: 0 });
+  });
+
+  it('refuses a signed notification of a wrong amount or an unknown trade', async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token });
+    const trade = await tradeOf(app, orderId);
+    const wx = sandbox(app, 'weixin');
+    expect(await notify(app, wx.notification(trade.out_trade_no, trade.amount - 1))).toMatchObject({
+      msg: '支付金额不符',
+    });
+    expect(await notify(app, wx.notification('nosuchtrade', trade.amount))).toMatchObject({
+      msg: '交易不存在',
+    });
+    expect(await orderRow(app, orderId)).toMatchObject({ paid: 0 });
+  });
+
+  it('marks a second payment of a paid order as unapplied instead of paying twice', async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token });
+    const wxTrade = await tradeOf(app, orderId);
+    await call(app, 'appPayZfb', { order_id: orderId }, { token: me.token });
+    const aliTrade = await tradeOf(app, orderId);
+    expect(
+      await notify(app, sandbox(app, 'weixin').notification(wxTrade.out_trade_no, wxTrade.amount)),
+    ).toMatchObject({
+      data: { result: 'paid' },
+    });
+    expect(
+      await notify(app, sandbox(app, 'zhifubao').notification(aliTrade.out_trade_no, aliTrade.amount)),
+    ).toMatchObject({
+      data: { result: 'unapplied' },
+    });
+    expect(await orderRow(app, orderId)).toMatchObject({ paid: 1, pay_type: 'weixin' });
+  });
+});
+
+describe('who may pay what', () => {
+  it("refuses to pay another user's order or a paid one", async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const other = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    for (const name of ['orderAppPay', 'appPayZfb'] as const) {
+      expect((await call(app, name, { order_id: orderId }, { token: other.token })).msg).toBe('订单不存在');
+    }
+    await setBalance(app, other.uid, 100000);
+    expect((await call(app, 'orderPay', { uni: orderId, paytype: 'yue' }, { token: other.token })).msg).toBe(
+      '订单不存在',
+    );
+    expect(await balanceOf(app, other.uid)).toBe(100000);
+
+    await setBalance(app, me.uid, 25000);
+    expect((await call(app, 'orderPay', { uni: orderId, paytype: 'yue' }, { token: me.token })).msg).toBe(
+      '余额支付成功',
+    );
+    expect(await balanceOf(app, me.uid)).toBe(0);
+    expect((await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token })).msg).toBe(
+      '该订单已支付',
+    );
+    expect((await call(app, 'orderPay', { uni: orderId, paytype: 'yue' }, { token: me.token })).msg).toBe(
+      '该订单已支付',
+    );
+  });
+
+  it('refuses a balance payment the balance cannot cover', async () => {
+    const app = await makeApp();
+    const me = await shopper(app);
+    const orderId = await placeOrder(app, me);
+    await setBalance(app, me.uid, 24999);
+    expect((await call(app, 'orderPay', { uni: orderId, paytype: 'yue' }, { token: me.token })).msg).toBe(
+      '余额不足',
+    );
+    expect(await orderRow(app, orderId)).toMatchObject({ paid: 0 });
+    expect(await balanceOf(app, me.uid)).toBe(24999);
+  });
+});
+
+describe('without the sandbox', () => {
+  it('refuses provider payments clearly and offers no pay sheet endpoint', async () => {
+    const app = await makeApp({ sandbox: false });
+    // No SMS sandbox here: the shopper gets a token straight from the token store.
+    const { uid } = await app.deps.db
+      .insertInto('user')
+      .values({
+        account: '13900000001',
+        user_type: 'h5',
+        phone: '13900000001',
+        nickname: '',
+        avatar: '',
+        add_time: 1,
+        last_time: 1,
+      } as any)
+      .returning('uid')
+      .executeTakeFirstOrThrow();
+    const { token } = await issueToken(app.deps, uid);
+    const addressId = await addAddress(app, token);
+    const orderId = await placeOrder(app, { token, addressId });
+    expect((await call(app, 'orderAppPay', { order_id: orderId }, { token })).msg).toBe(
+      '微信支付未配置，请选择其他支付方式',
+    );
+    expect((await call(app, 'appPayZfb', { order_id: orderId }, { token })).msg).toBe(
+      '支付宝支付未配置，请选择其他支付方式',
+    );
+    const res = await app.inject({ method: 'POST', url: '/api/sandbox/pay/confirm', payload: {} });
+    expect(res.json().status).toBe(404);
+  });
+});
