@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { basename, delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -78,6 +78,8 @@ export async function shot(page: Page, name: string): Promise<string> {
   const n = (counters.get(journey) ?? 0) + 1;
   counters.set(journey, n);
   const dir = join(ARTIFACTS, journey);
+  // A journey's folder holds the shots of its latest run only.
+  if (n === 1) rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${String(n).padStart(2, '0')}-${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file });

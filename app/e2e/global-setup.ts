@@ -47,8 +47,6 @@ export default async function setup(project: TestProject) {
   if (!existsSync(join(REPO, 'app/dist/index.html'))) {
     throw new Error('app/dist is missing: build the app first (npm run build -w app)');
   }
-  // Screenshots of this run only.
-  rmSync(join(REPO, 'app/e2e/artifacts'), { recursive: true, force: true });
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zandomi-e2e-'));
   const baseURL = `http://127.0.0.1:${port}`;

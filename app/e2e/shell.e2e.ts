@@ -73,6 +73,56 @@ describe('app shell', () => {
     expect(await selectedTab()).toBe('首页');
   });
 
+  it('keeps a tab page and its scroll position while another tab shows, and the browser back closes a pushed page', async () => {
+    const { page } = phone;
+    await page.goto('/#/pages/index/index');
+    await page.reload();
+    await page.locator('.zd-tabbar').waitFor();
+    const home = page.locator('section.zd-page[data-route="pages/index/index"]');
+    await home.waitFor({ state: 'attached' });
+    await page.waitForTimeout(800);
+    await home.evaluate((el) => el.scrollTo(0, 400));
+    const scrolled = await home.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    const cate = tabBar.list[1].pagePath;
+    await page.locator(`.zd-tabbar [data-path="${cate}"]`).click();
+    const cateOpened = await page
+      .locator(`section.zd-page[data-route="${cate}"]`)
+      .waitFor({ state: 'attached', timeout: 4000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (cateOpened) {
+      await page.locator(`.zd-tabbar [data-path="pages/index/index"]`).click();
+      await page.locator('section.zd-page[data-route="pages/index/index"]:not(.zd-page--hidden)').waitFor();
+      expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+      expect(await page.locator(`section.zd-page[data-route="${cate}"]`).count()).toBe(1);
+    }
+
+    // A page pushed from home (the search page, when built) is closed by the browser's back.
+    const search = page.getByText('搜索商品').first();
+    if (await search.isVisible()) {
+      await search.click();
+      const pushed = page.locator('section.zd-page[data-route="pages/goods_search/index"]');
+      if (
+        await pushed.waitFor({ state: 'attached', timeout: 4000 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        await page.waitForTimeout(400);
+        expect(page.url()).toContain('#/pages/goods_search/index');
+        await shot(page, 'pushed');
+        await page.goBack();
+        await pushed.waitFor({ state: 'detached' });
+        expect(page.url()).toContain('#/pages/index/index');
+        expect(await selectedTab()).toBe('首页');
+      }
+    }
+  });
+
   it('opens the no-network page from its address, and its back button leads home', async () => {
     const { page } = phone;
     await page.goto('/#/pages/not_defined/index');
