@@ -32,8 +32,9 @@ const router = createPageRouter({
       const behavior: ScrollBehavior = duration === 0 ? 'auto' : 'smooth';
       if (selector) {
         const target = box.querySelector(selector);
-        if (target instanceof HTMLElement) {
-          box.scrollTo({ top: target.offsetTop, behavior });
+        if (target) {
+          const top = target.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+          box.scrollTo({ top, behavior });
           return;
         }
       }
