@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { reactive } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebSecureStorage, createWebStorage } from '@/platform/web/storage';
+import { createWebHttp } from '@/platform/web/http';
+import { amountOf } from '@/platform/web/sandbox';
+import { createPageRouter } from '@/runtime/router';
+import { createRegistry } from '@/runtime/registry';
+import { withExtraPages } from '@/runtime/modules';
+import { syncAddressBar } from '@/runtime/history';
+import { definePage } from '@/runtime/page';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+describe('browser storage', () => {
+  it('keeps JSON values under the app prefix and credentials in their own area', async () => {
+    const storage = createWebStorage();
+    const secure = createWebSecureStorage();
+    storage.set('user_latitude', 31.23);
+    storage.set('comGoodsId', { id: 5 });
+    await secure.set('wechatCode', '{"code":"x"}');
+
+    expect(localStorage.getItem('zandomi:user_latitude')).toBe('31.23');
+    expect(storage.get('comGoodsId')).toEqual({ id: 5 });
+    expect(storage.get('wechatCode')).toBeUndefined();
+    expect(await secure.get('wechatCode')).toBe('{"code":"x"}');
+    storage.remove('comGoodsId');
+    expect(storage.get('comGoodsId')).toBeUndefined();
+  });
+});
+
+describe('browser http', () => {
+  it('aborts a request that outlives its time-out, and counts it as no response', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    await expect(
+      createWebHttp().request({ url: '/api/x', method: 'GET', headers: {}, timeout: 20 }),
+    ).rejects.toThrow('aborted');
+  });
+
+  it('returns any response with its status; JSON parsed, other text as it came', async () => {
+    const replies = ['{"status":200,"data":{"a":1}}', 'Bad Gateway'];
+    vi.stubGlobal('fetch', async () => new Response(replies.shift(), { status: replies.length ? 200 : 502 }));
+    const http = createWebHttp();
+    const req = { url: '/api/x', method: 'POST', headers: {}, data: { a: 1 }, timeout: 1000 };
+    expect(await http.request(req)).toEqual({ statusCode: 200, data: { status: 200, data: { a: 1 } } });
+    expect(await http.request(req)).toEqual({ statusCode: 502, data: 'Bad Gateway' });
+  });
+});
+
+describe('sandbox payment sheet', () => {
+  it.each<[unknown, string | undefined]>([
+    [{ total_fee: 1289900 }, '12899.00'],
+    [{ amount: '59.7' }, '59.70'],
+    ['app_id=1&total_amount=0.01&subject=x', '0.01'],
+    ['{"pay_price":"88"}', '88.00'],
+    [{ prepayid: 'wx1' }, undefined],
+    [null, undefined],
+  ])('reads the amount of %j as %s', (orderInfo, amount) => {
+    expect(amountOf(orderInfo)).toBe(amount);
+  });
+});
+
+describe('address bar', () => {
+  const page = definePage(() => ({ state: reactive({}), methods: {} }));
+
+  function browserRouter() {
+    const router = createPageRouter({
+      registry: createRegistry([
+        { path: 'pages/test/a', title: 'A' },
+        { path: 'pages/test/b', title: 'B' },
+      ]),
+      modules: withExtraPages(
+        { 'pages/index/index': page, 'pages/test/a': page, 'pages/test/b': page },
+        { has: () => false, load: () => Promise.reject(new Error('none')) },
+      ),
+    });
+    const stop = syncAddressBar(router, window);
+    return { router, stop };
+  }
+
+  const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('mirrors the top page and turns the browser back into a step back on the stack', async () => {
+    const { router, stop } = browserRouter();
+    await router.switchTab('/pages/index/index');
+    await router.navigateTo('/pages/test/a?brand=Dolce%20%26%20Gabbana');
+    await router.navigateTo('/pages/test/b');
+    expect(window.location.hash).toBe('#/pages/test/b');
+
+    const back = popped();
+    window.history.back();
+    await back;
+    await settled();
+    expect(router.stackUrls()).toEqual(['/pages/index/index', '/pages/test/a?brand=Dolce%20%26%20Gabbana']);
+    expect(window.location.hash).toBe('#/pages/test/a?brand=Dolce%20%26%20Gabbana');
+
+    await router.switchTab('/pages/index/index');
+    await settled();
+    expect(window.location.hash).toBe('#/pages/index/index');
+    stop();
+  });
+});
