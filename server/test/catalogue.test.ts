@@ -96,6 +96,7 @@ describe('product list', () => {
 
   it('pages through equal prices without repeating or skipping a product', async () => {
     sql.prepare('update product set price = 500000 where id % 3 = 0').run();
+    for (const p of rows('select id from product where id % 3 = 0')) invalidateProduct(p.id);
     const seen: number[] = [];
     for (let page = 1; ; page++) {
       const res = await call(shop, 'getProductslist', { priceOrder: 'asc', page, limit: 7 });

@@ -39,6 +39,11 @@ export class Reply {
 
 export const withMsg = (data: unknown, msg: string): Reply => new Reply(data, msg);
 
+/** Data already serialised to JSON text, for hot reads that keep their reply as text. */
+export class JsonText {
+  constructor(public json: string) {}
+}
+
 export const envelope = (status: number, msg: string, data: unknown = null): Envelope => ({
   status,
   msg,
@@ -172,6 +177,10 @@ function register(
       const data = await handler(input, ctx);
       if (reply.sent) return reply;
       if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
+      if (data instanceof JsonText) {
+        const text = `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`;
+        return reply.type('application/json; charset=utf-8').send(text);
+      }
       return envelope(200, successMsg, data ?? null);
     },
   });

@@ -57,7 +57,8 @@ export const up = async (db: Kysely<any>): Promise<void> => {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('add_time', 'integer', (c) => c.notNull())
     .execute();
-  for (const col of ['brand_id', 'cate_id', 'audience', 'price', 'sales']) {
+  // each list order is (is_show, column) with the id as tiebreak, which an index holds implicitly
+  for (const col of ['brand_id', 'cate_id', 'audience', 'price', 'sales', 'sort', 'add_time']) {
     await db.schema.createIndex(`product_${col}`).on('product').columns(['is_show', col]).execute();
   }
   for (const col of ['is_hot', 'is_best', 'is_new', 'is_benefit']) {

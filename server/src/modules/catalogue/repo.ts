@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 
@@ -40,23 +41,28 @@ export function likeTerm(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function baseCards(db: DB) {
+const CARD_COLUMNS = [
+  'p.id',
+  'p.store_name',
+  'p.image',
+  'p.price',
+  'p.ot_price',
+  'p.sales',
+  'p.city',
+  'p.unit_name',
+  'p.brand_id',
+  'b.brand_name',
+] as const;
+
+/** The card columns of these products (those still on sale), in no particular order. */
+export function cardRows(db: DB, ids: number[]): Promise<CardRow[]> {
   return db
     .selectFrom('product as p')
     .innerJoin('brand as b', 'b.id', 'p.brand_id')
-    .select([
-      'p.id',
-      'p.store_name',
-      'p.image',
-      'p.price',
-      'p.ot_price',
-      'p.sales',
-      'p.city',
-      'p.unit_name',
-      'p.brand_id',
-      'b.brand_name',
-    ])
-    .where('p.is_show', '=', 1);
+    .select(CARD_COLUMNS)
+    .where('p.id', 'in', ids)
+    .where('p.is_show', '=', 1)
+    .execute();
 }
 
 function inCategory<Q extends SelectQueryBuilder<any, any, any>>(q: Q, id: number): Q {
@@ -68,53 +74,52 @@ function inCategory<Q extends SelectQueryBuilder<any, any, any>>(q: Q, id: numbe
   ) as Q;
 }
 
-/** One page of product cards, in a total order (the id breaks every tie) so pages never overlap. */
-export async function listCards(db: DB, f: ProductFilter): Promise<CardRow[]> {
-  let q = baseCards(db);
+/**
+ * The ids of one page of products, in a total order so pages never overlap: the id breaks every
+ * tie, in the direction of the main order, so that an index on (is_show, column) serves it whole.
+ */
+export async function listIds(db: DB, f: ProductFilter): Promise<number[]> {
+  let q = db.selectFrom('product as p').select('p.id').where('p.is_show', '=', 1);
   if (f.sid) q = inCategory(q, f.sid);
   if (f.cid) q = inCategory(q, f.cid);
   if (f.brandId) q = q.where('p.brand_id', '=', f.brandId);
   if (f.newOnly) q = q.where('p.is_new', '=', 1);
   if (f.flag) q = q.where(`p.${f.flag}`, '=', 1);
-  for (const term of (f.keyword ?? '').split(/\s+/).filter(Boolean)) {
-    const like = likeTerm(term);
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`p.store_name like ${like} escape '\\'`,
-        sql<boolean>`p.keyword like ${like} escape '\\'`,
-        sql<boolean>`b.brand_name like ${like} escape '\\'`,
-        sql<boolean>`b.brand_cn like ${like} escape '\\'`,
-      ]),
-    );
+  const terms = (f.keyword ?? '').split(/\s+/).filter(Boolean);
+  if (terms.length) {
+    q = q.innerJoin('brand as b', 'b.id', 'p.brand_id');
+    for (const term of terms) {
+      const like = likeTerm(term);
+      q = q.where((eb) =>
+        eb.or([
+          sql<boolean>`p.store_name like ${like} escape '\\'`,
+          sql<boolean>`p.keyword like ${like} escape '\\'`,
+          sql<boolean>`b.brand_name like ${like} escape '\\'`,
+          sql<boolean>`b.brand_cn like ${like} escape '\\'`,
+        ]),
+      );
+    }
   }
   if (f.subjectId) {
     q = q.innerJoin('subject_product as sp', (j) =>
       j.onRef('sp.product_id', '=', 'p.id').on('sp.subject_id', '=', f.subjectId!),
     );
   }
-  if (f.priceOrder) q = q.orderBy('p.price', f.priceOrder);
-  if (f.salesOrder) q = q.orderBy('p.sales', f.salesOrder);
+  let last: 'asc' | 'desc' = 'desc';
+  if (f.priceOrder) q = q.orderBy('p.price', (last = f.priceOrder));
+  if (f.salesOrder) q = q.orderBy('p.sales', (last = f.salesOrder));
   if (!f.priceOrder && !f.salesOrder) {
-    switch (f.fallback) {
-      case 'newest':
-        q = q.orderBy('p.add_time', 'desc');
-        break;
-      case 'sales':
-        q = q.orderBy('p.sales', 'desc');
-        break;
-      case 'subject':
-        if (f.subjectId) q = q.orderBy(sql`sp.sort`, 'desc');
-        else q = q.orderBy('p.sort', 'desc');
-        break;
-      default:
-        q = q.orderBy('p.sort', 'desc');
-    }
+    if (f.fallback === 'newest') q = q.orderBy('p.add_time', 'desc');
+    else if (f.fallback === 'sales') q = q.orderBy('p.sales', 'desc');
+    else if (f.fallback === 'subject' && f.subjectId) q = q.orderBy(sql`sp.sort`, 'desc');
+    else q = q.orderBy('p.sort', 'desc');
   }
-  return q
-    .orderBy('p.id', 'asc')
+  const rows = await q
+    .orderBy('p.id', last)
     .limit(f.limit)
     .offset((f.page - 1) * f.limit)
     .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Per product of a page: its sizes (first attribute when it is a size) that are still in stock. */
@@ -186,14 +191,20 @@ export function specsOf(db: DB, id: number) {
     .execute();
 }
 
-export async function isCollected(db: DB, uid: number, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('product_collect')
-    .select('id')
-    .where('uid', '=', uid)
-    .where('product_id', '=', productId)
-    .executeTakeFirst();
-  return !!row;
+const collectedStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+
+/**
+ * Asked on every product view of a signed-in shopper, so it is one prepared statement on the raw
+ * connection rather than a built query; a favourite is a single-row write, never part of a longer
+ * transaction, so there is no half-done state to read.
+ */
+export function isCollected(sqlite: BetterSqlite3.Database, uid: number, productId: number): boolean {
+  let stmt = collectedStatements.get(sqlite);
+  if (!stmt) {
+    stmt = sqlite.prepare('select 1 from product_collect where uid = ? and product_id = ?').pluck();
+    collectedStatements.set(sqlite, stmt);
+  }
+  return stmt.get(uid, productId) !== undefined;
 }
 
 /** The ids among these that name products on sale. */

@@ -106,7 +106,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   );
 
   op(app, 'getProductDetail', { params: productId }, ({ params }, ctx) =>
-    svc.productDetail(deps, params.id, ctx.user?.uid ?? null),
+    svc.productDetailText(deps, params.id, ctx.user?.uid ?? null),
   );
 
   op(

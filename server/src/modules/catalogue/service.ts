@@ -1,6 +1,6 @@
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
-import { ApiError } from '../../http/route';
+import { ApiError, JsonText } from '../../http/route';
 import * as repo from './repo';
 
 export const GONE_MSG = '商品不存在或已下架';
@@ -40,32 +40,47 @@ export interface Card {
   brand_id: number;
 }
 
-async function cards(deps: Deps, rows: repo.CardRow[]): Promise<Card[]> {
-  const sizes = await repo.availableSizes(
-    deps.db,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => {
-    const image = absolute(deps, r.image);
-    return {
-      id: r.id,
-      store_name: r.store_name,
-      brand_name: r.brand_name,
-      image,
-      image_thumb: image,
-      price: yuan(r.price),
-      ot_price: formerPrice(r.price, r.ot_price),
-      city: r.city,
-      size_list: sizes.get(r.id) ?? [],
-      sales: r.sales,
-      unit_name: r.unit_name,
-      brand_id: r.brand_id,
-    };
-  });
+function cardOf(deps: Deps, r: repo.CardRow, sizes: string[]): Card {
+  const image = absolute(deps, r.image);
+  return {
+    id: r.id,
+    store_name: r.store_name,
+    brand_name: r.brand_name,
+    image,
+    image_thumb: image,
+    price: yuan(r.price),
+    ot_price: formerPrice(r.price, r.ot_price),
+    city: r.city,
+    size_list: sizes,
+    sales: r.sales,
+    unit_name: r.unit_name,
+    brand_id: r.brand_id,
+  };
+}
+
+/** Cards of these products in this order; kept per product alongside its detail. */
+async function cardsFor(deps: Deps, ids: number[]): Promise<Card[]> {
+  const cache = detailCache(deps);
+  const missing = ids.filter((id) => !cache.cards.has(id));
+  if (missing.length) {
+    const gens = new Map(missing.map((id) => [id, cache.generation.get(id) ?? 0]));
+    const [rows, sizes] = await Promise.all([
+      repo.cardRows(deps.db, missing),
+      repo.availableSizes(deps.db, missing),
+    ]);
+    const fresh = new Map<number, Card>();
+    for (const r of rows) {
+      const card = cardOf(deps, r, sizes.get(r.id) ?? []);
+      fresh.set(r.id, card);
+      if ((cache.generation.get(r.id) ?? 0) === gens.get(r.id)) cache.cards.set(r.id, card);
+    }
+    return ids.map((id) => cache.cards.get(id) ?? fresh.get(id)).filter((c): c is Card => !!c);
+  }
+  return ids.map((id) => cache.cards.get(id)!);
 }
 
 export const listProducts = async (deps: Deps, f: repo.ProductFilter) =>
-  cards(deps, await repo.listCards(deps.db, f));
+  cardsFor(deps, await repo.listIds(deps.db, f));
 
 export interface ListQuery {
   sid?: number;
@@ -266,19 +281,25 @@ interface DetailEntry {
   storeInfo: Record<string, unknown>;
   productAttr: unknown[];
   productValue: Record<string, unknown>;
+  /** The same, serialised once: storeInfo without its closing brace, then the rest after it. */
+  infoHead: string;
+  rest: string;
 }
 
 /**
- * The detail of a product changes only when the product or its stock does, and it is by far the most
- * read record: it is built once and kept until invalidateProduct is called for it. A load that
- * overlaps an invalidation is not kept, so a stale read can never outlive the change.
+ * The detail and the card of a product change only when the product or its stock does, and they are
+ * by far the most read records: each is built once and kept until invalidateProduct is called for
+ * the product. A load that overlaps an invalidation is not kept, so a stale read never outlives the
+ * change.
  */
 class DetailCache {
   entries = new Map<number, DetailEntry>();
+  cards = new Map<number, Card>();
   generation = new Map<number, number>();
   invalidate(id: number) {
     this.generation.set(id, (this.generation.get(id) ?? 0) + 1);
     this.entries.delete(id);
+    this.cards.delete(id);
   }
 }
 
@@ -306,6 +327,14 @@ export function invalidateProduct(id: number): void {
   for (const c of liveCaches) c.invalidate(id);
 }
 
+function withText(e: Omit<DetailEntry, 'infoHead' | 'rest'>): DetailEntry {
+  return {
+    ...e,
+    infoHead: JSON.stringify(e.storeInfo).slice(0, -1),
+    rest: `,"productAttr":${JSON.stringify(e.productAttr)},"productValue":${JSON.stringify(e.productValue)}`,
+  };
+}
+
 async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
   const p = await repo.productById(deps.db, id);
   if (!p) return null;
@@ -330,7 +359,7 @@ async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
     };
   }
   const image = absolute(deps, p.image);
-  return {
+  return withText({
     storeInfo: {
       id: p.id,
       store_name: p.store_name,
@@ -364,10 +393,10 @@ async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
       };
     }),
     productValue,
-  };
+  });
 }
 
-export async function productDetail(deps: Deps, id: number, uid: number | null) {
+async function cachedDetail(deps: Deps, id: number, uid: number | null) {
   const cache = detailCache(deps);
   let entry = cache.entries.get(id);
   if (!entry) {
@@ -377,18 +406,29 @@ export async function productDetail(deps: Deps, id: number, uid: number | null) 
     if ((cache.generation.get(id) ?? 0) === gen) cache.entries.set(id, loaded);
     entry = loaded;
   }
-  const [userCollect, activity] = await Promise.all([
-    uid ? repo.isCollected(deps.db, uid, id) : Promise.resolve(false),
-    activitySources.length
-      ? Promise.all(activitySources.map((s) => s(deps, id))).then((lists) => lists.flat())
-      : Promise.resolve([]),
-  ]);
+  const userCollect = uid ? repo.isCollected(deps.sqlite, uid, id) : false;
+  const activity = activitySources.length
+    ? (await Promise.all(activitySources.map((s) => s(deps, id)))).flat()
+    : [];
+  return { entry, userCollect, activity };
+}
+
+export async function productDetail(deps: Deps, id: number, uid: number | null) {
+  const { entry, userCollect, activity } = await cachedDetail(deps, id, uid);
   return {
     storeInfo: { ...entry.storeInfo, userCollect },
     productAttr: entry.productAttr,
     productValue: entry.productValue,
     activity,
   };
+}
+
+/** The detail as JSON text, put together from the kept pieces: the hottest read does not re-serialise. */
+export async function productDetailText(deps: Deps, id: number, uid: number | null): Promise<JsonText> {
+  const { entry, userCollect, activity } = await cachedDetail(deps, id, uid);
+  return new JsonText(
+    `{"storeInfo":${entry.infoHead},"userCollect":${userCollect}}${entry.rest},"activity":${JSON.stringify(activity)}}`,
+  );
 }
 
 // ---- favourites ----------------------------------------------------------------------------------
