@@ -85,3 +85,22 @@ describe('articles', () => {
     });
   });
 });
+
+describe('regions', () => {
+  it('lists the mainland provinces, their cities and districts as the region picker reads them', async () => {
+    const app = await makeApp();
+    const { data } = await call(app, 'getCity');
+    expect(data.length).toBe(31);
+    expect(data.map((p: any) => p.n)).not.toEqual(expect.arrayContaining(['香港特别行政区']));
+    const zhejiang = data.find((p: any) => p.n === '浙江省');
+    const hangzhou = zhejiang.c.find((c: any) => c.n === '杭州市');
+    expect(hangzhou.c.map((d: any) => d.n)).toContain('西湖区');
+    for (const p of data) {
+      expect(p.c.length, p.n).toBeGreaterThan(0);
+      for (const c of p.c) {
+        expect(String(c.v).slice(0, 2)).toBe(String(p.v).slice(0, 2));
+        for (const d of c.c ?? []) expect(d.c === undefined || d.c.length === 0).toBe(true);
+      }
+    }
+  });
+});

@@ -30,10 +30,13 @@ export function regionTree(): RegionNode[] {
     if (!cities.has(key)) cities.set(key, []);
     cities.get(key)!.push({ n: c.name, v: Number(c.code), c: districts.get(c.code.slice(0, 4)) ?? [] });
   }
-  cached = byCode(areaList.province_list).map((p) => ({
-    n: p.name,
-    v: Number(p.code),
-    c: cities.get(p.code.slice(0, 2)) ?? [],
-  }));
+  // The mall delivers to the mainland only: Taiwan (71), Hong Kong (81) and Macau (82) are left out.
+  cached = byCode(areaList.province_list)
+    .filter((p) => !['71', '81', '82'].includes(p.code.slice(0, 2)))
+    .map((p) => ({
+      n: p.name,
+      v: Number(p.code),
+      c: cities.get(p.code.slice(0, 2)) ?? [],
+    }));
   return cached;
 }
