@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Where the server under test answers, e.g. "http://127.0.0.1:41234". */
     baseURL: string;
+    /** The server's database file, for journeys that set up data an operator would. */
+    databasePath: string;
   }
 }
 
@@ -84,5 +86,6 @@ export default async function setup(project: TestProject) {
     throw e;
   }
   project.provide('baseURL', baseURL);
+  project.provide('databasePath', join(dir, 'e2e.db'));
   return stop;
 }

@@ -1,5 +1,5 @@
 import type { CartLine, Money, Order, OrderCounts, OrderStatusCode } from '@zandomi/contract';
-import { buildUrl } from './query';
+import { buildUrl, parseUrl } from './query';
 import { Add } from './util';
 
 export type { CartLine, Order, OrderCounts, OrderStatusCode };
@@ -118,4 +118,13 @@ export function payStatusUrl(orderId: string, msg: string, status?: number): str
 
 export function orderDetailsUrl(orderId: string): string {
   return buildUrl(ORDER_DETAILS_PAGE, { order_id: orderId });
+}
+
+/**
+ * The result page address of a payment that did not go through: status 0, and the reason in
+ * place of the creation reply's message, so the page never gives "订单创建成功" as the reason.
+ */
+export function payFailedUrl(resultUrl: string, reason: string): string {
+  const { path, query } = parseUrl(resultUrl);
+  return buildUrl(path, { ...query, msg: reason, status: 0 });
 }

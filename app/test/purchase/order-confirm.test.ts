@@ -359,7 +359,8 @@ describe('order confirmation: paying the new order', () => {
       expect(lastTip(app)).toBe('取消支付');
       expect(app.loading.current).toBeNull();
       expect(app.top().route).toBe(PAY_STATUS);
-      expect(app.top().query).toEqual({ order_id: 'ZD1', msg: '订单创建成功', status: '0' });
+      // the reason shown is what happened, not the creation reply's "订单创建成功"
+      expect(app.top().query).toEqual({ order_id: 'ZD1', msg: '取消支付', status: '0' });
     },
   );
 

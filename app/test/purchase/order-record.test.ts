@@ -6,6 +6,7 @@ import {
   lineView,
   orderCounts,
   orderStatusLabel,
+  payFailedUrl,
   payStatusUrl,
 } from '@/utils/order';
 import { cartLine } from './checkout-backend';
@@ -74,6 +75,12 @@ describe('order record helpers', () => {
   it('keeps a message with "&" intact in the result page address', () => {
     expect(payStatusUrl('ZD1', 'a&b=c', 0)).toBe(
       '/pages/order_pay_status/index?order_id=ZD1&msg=a%26b%3Dc&status=0',
+    );
+  });
+
+  it('a failed payment\u2019s address carries its reason and status 0', () => {
+    expect(payFailedUrl(payStatusUrl('ZD1', '订单创建成功'), '取消支付')).toBe(
+      payStatusUrl('ZD1', '取消支付', 0),
     );
   });
 });

@@ -17,7 +17,7 @@ import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { Add, Sub, Tips, tipText } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
-import { isActivityOrder, payStatusUrl } from '@/utils/order';
+import { isActivityOrder, payFailedUrl, payStatusUrl } from '@/utils/order';
 import { appPay, fetchOrderAppOrder } from '@/utils/pay';
 import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order';
 import { getAddressDefault, getAddressDetail } from '@/api/user';
@@ -209,10 +209,6 @@ export default definePage(() => {
     void computedPrice();
   }
 
-  function resultUrl(orderId: string, msg: string): string {
-    return payStatusUrl(orderId, msg);
-  }
-
   function endSubmit(): void {
     state.submitting = false;
     platform.ui.hideLoading();
@@ -226,7 +222,8 @@ export default definePage(() => {
       Tips({ title: '支付成功', icon: 'success' }, { tab: activity() ? 4 : 5, url });
     } else {
       // Without the payment app the order still exists unpaid: say why, and show it as such.
-      Tips({ title: outcome.missing ? outcome.errMsg : '取消支付' }, { tab: 5, url: `${url}&status=0` });
+      const reason = outcome.missing ? outcome.errMsg : '取消支付';
+      Tips({ title: reason }, { tab: 5, url: payFailedUrl(url, reason) });
     }
   }
 
@@ -234,13 +231,13 @@ export default definePage(() => {
   async function payment(res: Envelope<OrderCreateData>, payType: PayType): Promise<void> {
     const orderId = String(res.data?.result?.orderId ?? '');
     const msg = res.msg ?? '';
-    const url = resultUrl(orderId, msg);
+    const url = payStatusUrl(orderId, msg);
     if (payType === 'weixin' || payType === 'zhifubao') {
       const order = await fetchOrderAppOrder(payType, orderId);
       if (!order.ok) {
         // The order is made but cannot be paid now: say why and let the result page offer it.
         endSubmit();
-        Tips({ title: order.error }, { tab: 5, url: `${resultUrl(orderId, order.error)}&status=0` });
+        Tips({ title: order.error }, { tab: 5, url: payFailedUrl(url, order.error) });
         return;
       }
       await AppPayFunction(order.orderInfo, order.provider, url);

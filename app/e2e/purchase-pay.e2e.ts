@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhone, shot, type Phone } from './browser';
+
+interface Envelope<T = unknown> {
+  status: number;
+  msg: string;
+  data: T;
+}
+
+async function api<T>(phone: Phone, method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${phone.baseURL}/api/${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { 'Authori-zation': `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as Envelope<T>;
+  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`);
+  return envelope;
+}
+
+/**
+ * Logs a shopper in through the real SMS road (the sandbox outbox holds the code) and hands the
+ * login to the app the way it keeps one, so each journey starts logged in.
+ */
+async function logIn(phone: Phone, number: string): Promise<string> {
+  const { data: key } = await api<{ key: string }>(phone, 'GET', 'verify_code');
+  await api(phone, 'POST', 'register/verify', { phone: number, type: 'login', key: key.key });
+  const { data: sent } = await api<{ code: string }[]>(phone, 'GET', `sandbox/sms?phone=${number}`);
+  const { data: login } = await api<{ token: string; expires_time: number | string }>(
+    phone,
+    'POST',
+    'login/mobile',
+    {
+      phone: number,
+      captcha: sent[0].code,
+    },
+  );
+  const expiresAt = Math.floor(Date.now() / 1000) + 86400;
+  const session = JSON.stringify({ token: login.token, uid: 0, expiresAt });
+  await phone.context.addInitScript((value) => {
+    if (!localStorage.getItem('zandomi-secure:session'))
+      localStorage.setItem('zandomi-secure:session', value);
+  }, session);
+  return login.token;
+}
+
+/** Gives a shopper a balance straight in the server's database (fen), as an operator would. */
+async function setBalance(phoneNumber: string, yuan: number): Promise<void> {
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(inject('databasePath'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const changed = db
+      .prepare('UPDATE user SET now_money = ? WHERE phone = ?')
+      .run(Math.round(yuan * 100), phoneNumber);
+    if (changed.changes !== 1) throw new Error(`no user ${phoneNumber}`);
+  } finally {
+    db.close();
+  }
+}
+
+const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`);
+const onPage = async (page: Page, route: string) => {
+  const section = pageOf(page, route);
+  await section.waitFor({ state: 'visible' });
+  return section;
+};
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** Lets a page's slide-in (and a fading toast) finish, so a screenshot shows the page at rest. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await shot(page, name);
+}
+
+/**
+ * Home → first product card → 立即购买 → size dialog → the window → another size (each journey
+ * starts at its own, so one journey's order does not use up the next one's stock), 2 pieces →
+ * 立即购买.
+ */
+async function buyFromHome(page: Page, size: number): Promise<Locator> {
+  await page.goto('/');
+  const home = await onPage(page, 'pages/index/index');
+  const card = home.locator('.card').first();
+  await card.waitFor();
+  await snap(page, 'home');
+  await card.click();
+
+  const detail = await onPage(page, 'pages/goods_details/index');
+  await detail.locator('.gd-buy').waitFor();
+  await snap(page, 'product');
+  await detail.locator('.gd-buy').click();
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请和客服确认尺码库存' });
+  await dialog.waitFor();
+  await snap(page, 'size-dialog');
+  await dialog.getByRole('button', { name: '继续购买' }).click();
+
+  const sheet = detail.locator('.pw-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  // a default specification is chosen on opening
+  await expect
+    .poll(() => sheet.locator('.pw-value.pw-on, .pw-value[aria-pressed="true"]').count())
+    .toBeGreaterThan(0);
+  await snap(page, 'spec-default');
+  // Another size than the default, with stock for two: the size at `size` or the next one that has it.
+  const sizes = sheet.locator('.pw-attr').first().locator('.pw-value');
+  const count = await sizes.count();
+  let found = false;
+  for (let k = 0; k < count && !found; k++) {
+    const other = sizes.nth((size + k) % count);
+    if ((await other.getAttribute('aria-pressed')) === 'true') continue;
+    await other.click();
+    const stock = Number((await sheet.locator('.pw-stock').innerText()).replace(/\D/g, ''));
+    found = stock >= 2;
+  }
+  expect(found).toBe(true);
+  await sheet.locator('.pw-step').last().click();
+  await expect
+    .poll(() =>
+      sheet
+        .locator('.pw-input')
+        .first()
+        .evaluate((el) => (el as HTMLInputElement).value ?? el.textContent),
+    )
+    .toBe('2');
+  await snap(page, 'spec-chosen');
+  await detail.locator('.gd-buy').click();
+  return onPage(page, 'pages/users/order_confirm/index');
+}
+
+async function addAddressFromConfirm(page: Page, confirm: Locator): Promise<void> {
+  await confirm.getByText('设置收货地址').waitFor();
+  await snap(page, 'confirm-no-address');
+  await confirm.locator('.confirm-address').click();
+  const window = page.locator('.address-window');
+  await window.waitFor({ state: 'visible' });
+  await snap(page, 'address-window');
+  await window.getByRole('button', { name: '添加新地址' }).click();
+
+  const edit = await onPage(page, 'pages/users/user_address/index');
+  await edit.getByPlaceholder('请输入姓名').fill('林夕');
+  await edit.getByPlaceholder('请输入联系电话').fill('13912345678');
+  await edit.locator('.addr-edit__region').click();
+  const picker = page.locator('.van-picker');
+  await picker.waitFor({ state: 'visible' });
+  const provinces = picker.locator('.van-picker-column').first().locator('.van-picker-column__item');
+  await expect.poll(() => provinces.count()).toBeGreaterThan(1);
+  await provinces.nth(1).click();
+  await page.waitForTimeout(400);
+  await snap(page, 'region-picker');
+  await picker.locator('.van-picker__confirm').click();
+  await expect.poll(() => edit.locator('.addr-edit__value').innerText()).not.toBe('省，市，区');
+  await edit.getByPlaceholder('请填写具体地址').fill('南京西路 1266 号');
+  await snap(page, 'address-form');
+  await edit.locator('.addr-edit__save').click();
+  await toast(page, '添加成功').waitFor();
+}
+
+describe('purchase and payment journeys', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await openPhone();
+  });
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  it('a shopper without an address buys two of another size and pays by WeChat Pay', async () => {
+    const { page } = phone;
+    await logIn(phone, '13800000001');
+    const confirm = await buyFromHome(page, 1);
+    await addAddressFromConfirm(page, confirm);
+
+    const back = pageOf(page, 'pages/users/order_confirm/index').last();
+    await back.locator('.confirm-address__who').waitFor();
+    expect(await back.locator('.confirm-address__who').innerText()).toContain('林夕');
+    const total = (await back.locator('.confirm-footer__total b').innerText()).replace('￥', '');
+    await snap(page, 'confirm-with-address');
+
+    await back.getByRole('button', { name: '立即结算' }).click();
+    const sheet = page.getByRole('button', { name: '支付', exact: true });
+    await sheet.waitFor();
+    await snap(page, 'sandbox-pay-sheet');
+    await sheet.click();
+    await toast(page, '支付成功').waitFor();
+
+    const result = await onPage(page, 'pages/order_pay_status/index');
+    await result.getByText('订单支付成功').waitFor();
+    expect(await result.locator('.pay-status__money').innerText()).toBe(`￥${Number(total).toFixed(2)}`);
+    await snap(page, 'paid');
+  });
+
+  it('cancelling in the pay sheet ends on the failure page with the reason and 查看订单', async () => {
+    const { page } = phone;
+    const token = await logIn(phone, '13800000002');
+    await api(
+      phone,
+      'POST',
+      'address/edit',
+      {
+        id: 0,
+        real_name: '林夕',
+        phone: '13912345678',
+        detail: '南京西路 1266 号',
+        is_default: 1,
+        address: { province: '上海市', city: '上海市', district: '静安区', city_id: 0 },
+      },
+      token,
+    );
+    const confirm = await buyFromHome(page, 2);
+    await confirm.locator('.confirm-address__who').waitFor();
+    await confirm.getByRole('button', { name: '立即结算' }).click();
+    const cancel = page.getByRole('button', { name: '取消', exact: true });
+    await cancel.waitFor();
+    await cancel.click();
+    await toast(page, '取消支付').waitFor();
+    await snap(page, 'cancelled');
+
+    const result = await onPage(page, 'pages/order_pay_status/index');
+    await result.getByText('订单支付失败').waitFor();
+    expect(await result.locator('.pay-status__row--reason dd').innerText()).not.toBe('');
+    await result.getByRole('button', { name: '查看订单' }).waitFor();
+    await snap(page, 'failed');
+  });
+
+  it('balance payment: refused when short, paid when enough', async () => {
+    const { page } = phone;
+    const number = '13800000003';
+    const token = await logIn(phone, number);
+    await api(
+      phone,
+      'POST',
+      'address/edit',
+      {
+        id: 0,
+        real_name: '林夕',
+        phone: '13912345678',
+        detail: '南京西路 1266 号',
+        is_default: 1,
+        address: { province: '上海市', city: '上海市', district: '静安区', city_id: 0 },
+      },
+      token,
+    );
+    await setBalance(number, 1);
+    let confirm = await buyFromHome(page, 3);
+    await confirm.locator('.confirm-address__who').waitFor();
+    await confirm.locator('.confirm-pay__item').filter({ hasText: '余额支付' }).click();
+    await confirm.getByRole('button', { name: '立即结算' }).click();
+    await toast(page, '余额不足！').waitFor();
+    await snap(page, 'balance-short');
+
+    await setBalance(number, 1_000_000);
+    await page.reload();
+    confirm = await onPage(page, 'pages/users/order_confirm/index');
+    await expect
+      .poll(() => confirm.locator('.confirm-pay__item').filter({ hasText: '余额支付' }).innerText())
+      .toContain('1000000');
+    await confirm.locator('.confirm-pay__item').filter({ hasText: '余额支付' }).click();
+    await snap(page, 'balance-enough');
+    await confirm.getByRole('button', { name: '立即结算' }).click();
+    const result = await onPage(page, 'pages/order_pay_status/index');
+    await result.getByText('订单支付成功').waitFor();
+    expect(await result.locator('.pay-status__row').filter({ hasText: '支付方式' }).innerText()).toContain(
+      '余额',
+    );
+    await snap(page, 'balance-paid');
+  });
+});
