@@ -2,11 +2,26 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, shot, type Phone } from './browser';
 
-/** A tiny PNG (one white pixel) standing in for a photo from the album. */
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** A portrait for the album, drawn in the page's own canvas: a quiet grey gradient with initials. */
+async function portrait(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 240;
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, 240, 240);
+    g.addColorStop(0, '#d9d4cc');
+    g.addColorStop(1, '#8f877c');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 240, 240);
+    ctx.fillStyle = '#ffffff';
+    ctx.font = '500 84px Georgia, serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('AL', 120, 124);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
 
 /** The newest code the sandbox outbox holds for a number. */
 async function smsCode(phone: Phone, number: string): Promise<string> {
@@ -20,17 +35,28 @@ async function smsCode(phone: Phone, number: string): Promise<string> {
 const onPage = (page: Page, route: string) =>
   page.locator(`section.zd-page[data-route="${route}"]`).waitFor({ state: 'visible' });
 
+/** A screenshot once tips and page slides have finished, so it shows what the shopper sees. */
+async function still(page: Page, name: string): Promise<void> {
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
 async function phoneLogin(phone: Phone, number: string, name: string): Promise<void> {
   const { page } = phone;
   await onPage(page, 'pages/users/login/index');
-  await shot(page, `${name}-login-choice`);
+  await still(page, `${name}-login-choice`);
   await page.getByRole('button', { name: '手机号登录' }).click();
   await page.getByPlaceholder('输入手机号码').fill(number);
   await page.getByRole('button', { name: '获取验证码' }).click();
   const counting = page.locator('.zd-code-button');
   await expect.poll(() => counting.innerText()).toMatch(/\d+秒后重发/);
   expect(await counting.isDisabled()).toBe(true);
-  await shot(page, `${name}-code-sent`);
+  await still(page, `${name}-code-sent`);
   await page.getByPlaceholder('填写验证码').fill(await smsCode(phone, number));
   await page.locator('.zd-login__form').getByRole('button', { name: '登录', exact: true }).click();
 }
@@ -54,7 +80,7 @@ describe('account journeys', () => {
     await phoneLogin(phone, number, 'sms');
     await onPage(page, 'pages/index/index');
     expect(page.url()).toContain('#/pages/index/index');
-    await shot(page, 'home-after-login');
+    await still(page, 'home-after-login');
 
     await page.locator('.zd-tabbar [data-path="pages/user/index"]').click();
     await onPage(page, 'pages/user/index');
@@ -66,37 +92,58 @@ describe('account journeys', () => {
       '待收货',
       '已完成',
     ]);
-    await shot(page, 'user-centre');
+    await still(page, 'user-centre');
 
     await page.locator('.zd-me__avatar').click();
     await onPage(page, 'pages/users/user_info/index');
     const nickname = page.locator('.zd-info__input[name="nickname"]');
     await expect.poll(() => nickname.inputValue()).toBe('用户1234');
     expect(await page.locator('.zd-info__line').first().innerText()).toBe(`账号：${number}`);
-    await shot(page, 'personal-information');
+    await still(page, 'personal-information');
 
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.zd-info__avatar--edit').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portrait(page) });
     const avatar = page.locator('.zd-info__avatar--edit img');
     await avatar.waitFor();
     expect(await avatar.getAttribute('src')).toMatch(/\/uploads\//);
     await nickname.fill('Ada Lovelace');
-    await shot(page, 'profile-edited');
+    await still(page, 'profile-edited');
     await page.getByRole('button', { name: '保存修改' }).click();
 
     await onPage(page, 'pages/user/index');
     await expect.poll(() => page.locator('.zd-me__nickname').innerText()).toBe('Ada Lovelace');
     await expect.poll(() => page.locator('.zd-me__avatar img').count()).toBe(1);
-    await shot(page, 'user-centre-new-name');
+    await still(page, 'user-centre-new-name');
+
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await onPage(page, 'pages/agreement/aboutus');
+    const frame = page.locator('.zd-agreement__view iframe');
+    await frame.waitFor();
+    const box = await frame.boundingBox();
+    // Under the navigation bar, down to the bottom of the window.
+    expect(box && Math.round(box.y)).toBeGreaterThanOrEqual(44);
+    expect(box && Math.round(box.y + box.height)).toBe(812);
+    expect(await frame.getAttribute('src')).toMatch(/\/api\/about$/);
+    await still(page, 'about-us');
+    await page.locator('.zd-navbar__back').click();
+    await onPage(page, 'pages/user/index');
 
     await page.locator('.zd-me__avatar').click();
+    await onPage(page, 'pages/users/user_info/index');
+    await page.getByRole('button', { name: '点击修改密码' }).click();
+    await onPage(page, 'pages/users/user_pwd_edit/index');
+    await expect.poll(() => page.locator('.zd-pwd__phone span').innerText()).toBe('137****1234');
+    await still(page, 'password-change');
+    await page
+      .locator('section.zd-page[data-route="pages/users/user_pwd_edit/index"] .zd-navbar__back')
+      .click();
     await onPage(page, 'pages/users/user_info/index');
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await onPage(page, 'pages/index/index');
     expect(page.url()).toContain('#/pages/index/index');
-    await shot(page, 'logged-out');
+    await still(page, 'logged-out');
 
     // Logged out for real: the user centre asks for a login again and shows no one.
     await page.locator('.zd-tabbar [data-path="pages/user/index"]').click();
@@ -110,11 +157,11 @@ describe('account journeys', () => {
     await onPage(page, 'pages/users/login/index');
     await page.locator('.zd-login__way').click();
     await page.getByRole('button', { name: '授权' }).waitFor();
-    await shot(page, 'wechat-sheet');
+    await still(page, 'wechat-sheet');
     await page.getByRole('button', { name: '授权' }).click();
 
     await onPage(page, 'pages/users/user_phone/index');
-    await shot(page, 'bind-phone');
+    await still(page, 'bind-phone');
     await page.getByPlaceholder('填写手机号码').fill(number);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => page.locator('.zd-code-button').innerText()).toMatch(/\d+秒后重发/);
@@ -123,7 +170,7 @@ describe('account journeys', () => {
 
     await onPage(page, 'pages/user/index');
     await expect.poll(() => page.locator('.zd-me__phone').innerText()).toBe(number);
-    await shot(page, 'bound-user-centre');
+    await still(page, 'bound-user-centre');
   });
 
   it('a login whose back address is the cart lands on the cart', async () => {
@@ -138,6 +185,6 @@ describe('account journeys', () => {
     await phoneLogin(phone, '13700009999', 'cart');
     await onPage(page, 'pages/order_addcart/order_addcart');
     expect(page.url()).toContain('#/pages/order_addcart/order_addcart');
-    await shot(page, 'cart-after-login');
+    await still(page, 'cart-after-login');
   });
 });
