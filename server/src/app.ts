@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openDatabase, type DatabaseHandle } from './db/index';
@@ -11,6 +9,7 @@ import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import type { Deps } from './http/deps';
 import { envelope, installErrorHandling } from './http/route';
+import { installSecurityHeaders } from './http/security';
 import {
   AppleSignIn,
   SANDBOX_APPLE_CLIENT_ID,
@@ -22,7 +21,8 @@ import { sandboxRoutes } from './sandbox/routes';
 import { HttpSmsGateway, SandboxSms } from './sandbox/sms';
 import type { Settings } from './settings';
 
-export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+/** The back end's own web pages under /api/, framed by the app. */
+export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api/about'];
 
 const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
 
@@ -42,51 +42,30 @@ export function listRoutes(app: FastifyInstance): { method: string; url: string 
   return routeLists.get(app) ?? [];
 }
 
-function contentSecurityPolicy(settings: Settings) {
-  const own = ["'self'", settings.publicUrl];
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      baseUri: ["'self'"],
-      scriptSrc: ["'self'"],
-      // Vant and our screens set style attributes inline.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      // Product pictures, avatars from WeChat and drawn posters (data:/blob:).
-      imgSrc: [...own, 'data:', 'blob:', 'https:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: [...own, ...settings.appOrigins],
-      mediaSrc: [...own, 'blob:'],
-      frameSrc: ["'self'"],
-      // The agreement pages are framed by the app, which may live on its own origin.
-      frameAncestors: ["'self'", ...settings.appOrigins],
-      objectSrc: ["'none'"],
-      formAction: ["'self'"],
-    },
-  };
-}
-
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: {
-        paths: [
-          'req.headers["authori-zation"]',
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.body',
-          'res.headers["set-cookie"]',
-        ],
-        censor: '[hidden]',
-      },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: {
+              paths: [
+                'req.headers["authori-zation"]',
+                'req.headers.authorization',
+                'req.headers.cookie',
+                'req.body',
+                'res.headers["set-cookie"]',
+              ],
+              censor: '[hidden]',
+            },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     ajv: {
-      customOptions: { verbose: true },
+      customOptions: { verbose: true, allowUnionTypes: true },
       onCreate: (ajv: any) => {
         // A schema's own words for its refusal, read by the error handler.
         ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
@@ -121,23 +100,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await migrate(handle.db);
   if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
 
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(settings),
-    // frame-ancestors above says who may frame us; the older header cannot name other origins.
-    xFrameOptions: false,
-    // The app may run on another origin (a phone shell) and still shows our pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-  });
-  await app.register(cors, {
-    origin: settings.appOrigins.length ? settings.appOrigins : false,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authori-zation', 'custom-header'],
-    maxAge: 600,
-  });
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
-  });
+  installSecurityHeaders(app, settings, INFORMATION_PAGES);
+  // Without an app on another origin there is nothing to allow, and no hook to pay for.
+  if (settings.appOrigins.length) {
+    await app.register(cors, {
+      origin: settings.appOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['content-type', 'authori-zation', 'custom-header'],
+      maxAge: 600,
+    });
+  }
+
 
   installErrorHandling(app);
 

@@ -1,11 +1,18 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, direct, op } from '../../http/route';
 import { regionTree } from './city';
 import { ABOUT, AFTER_SALE_POLICY, PROTOCOL, renderPage } from './pages';
 import { storeImage } from './upload';
 
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
 export default async function miscRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
+  // Registered here, not app-wide: its per-request hooks would otherwise tax every route.
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
+  });
 
   op(app, 'getCity', {}, () => regionTree());
 

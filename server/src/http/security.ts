@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+
+/**
+ * Security headers, computed once at boot. (A per-request policy builder cost about a third of the
+ * throughput of the hot catalogue reads.) Web documents get the full policy; JSON replies of the
+ * API get the few headers that matter for data: a JSON reply is never rendered or framed.
+ */
+export function securityHeaders(settings: Settings) {
+  const own = ["'self'", settings.publicUrl];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    // Vant and our screens set style attributes inline.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Product pictures, avatars from WeChat and drawn posters (data:/blob:).
+    'img-src': [...own, 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [...own, ...settings.appOrigins],
+    'media-src': [...own, 'blob:'],
+    'frame-src': ["'self'"],
+    // The agreement pages are framed by the app, which may live on its own origin.
+    'frame-ancestors': ["'self'", ...settings.appOrigins],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+  };
+  const csp = Object.entries(directives)
+    .map(([k, v]) => `${k} ${[...new Set(v)].join(' ')}`)
+    .join('; ');
+  const common: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    // The app may run on another origin (a phone shell) and still shows our pictures.
+    'cross-origin-resource-policy': 'cross-origin',
+    ...(settings.publicUrl.startsWith('https://')
+      ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' }
+      : {}),
+  };
+  const document: Record<string, string> = {
+    ...common,
+    'content-security-policy': csp,
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  // nosniff keeps a JSON reply from ever being read as a page or a script.
+  const api: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  return { document, api };
+}
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[]): void {
+  const { document, api } = securityHeaders(settings);
+  const isPage = (url: string) =>
+    pages.some((p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?'));
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    reply.headers(url.startsWith('/api/') && !isPage(url) ? api : document);
+    done();
+  });
+}
