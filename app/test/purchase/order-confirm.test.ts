@@ -381,6 +381,17 @@ describe('order confirmation: paying the new order', () => {
     },
   );
 
+  it('a phone without WeChat says so, ends the indicator and shows the unpaid order', async () => {
+    const { app, page } = await openConfirm();
+    Object.assign(app.platform.payment, { getProviders: async () => ['alipay'] });
+    await page.call('SubOrder');
+    await app.settle();
+    expect(app.payments).toHaveLength(0);
+    expect(app.loading.current).toBeNull();
+    expect(lastTip(app)).toBe('当前设备无法使用微信支付');
+    expect(app.top().query).toMatchObject({ order_id: 'ZD1', status: '0', msg: '当前设备无法使用微信支付' });
+  });
+
   it.each([
     [1, '余额支付成功'],
     [2, '订单创建成功'],

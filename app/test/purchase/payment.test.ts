@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPaymentPanel, type PanelReport, type PaymentProps } from '@/components/payment/model';
-import { orderPayModes } from '@/utils/pay';
+import { fetchRechargeAppOrder, orderPayModes } from '@/utils/pay';
 import { createTestApp, type TestAppOptions } from '../harness';
 import { checkoutBackend, fail, ok, sentTo } from './checkout-backend';
 
@@ -106,5 +106,30 @@ describe('payment panel', () => {
     const { p, reports } = panel();
     p.close();
     expect(actions(reports)).toEqual(['payClose']);
+  });
+});
+
+describe('recharge payment order', () => {
+  it.each([
+    ['weixin', 'paymentWX', { provider: 'wxpay', orderInfo: { prepayid: 'wx-r' } }],
+    ['zhifubao', 'paymentALI', { provider: 'alipay', orderInfo: 'alipay-recharge' }],
+  ] as const)('%s asks %s with price, type 0 and the package id', async (payType, op, expected) => {
+    const app = createTestApp({
+      loggedIn: true,
+      backend: checkoutBackend({
+        paymentWX: ok({ prepayid: 'wx-r' }),
+        paymentALI: ok(null, 'alipay-recharge'),
+      }),
+    });
+    await expect(fetchRechargeAppOrder(payType, '100.00', 3)).resolves.toEqual({ ok: true, ...expected });
+    expect(sentTo(app.requests, op)[0].body).toEqual({ price: '100.00', type: 0, rechar_id: 3 });
+  });
+
+  it('a refusal comes back as the text to show', async () => {
+    createTestApp({ loggedIn: true, backend: checkoutBackend({ paymentWX: fail('充值暂未开放') }) });
+    await expect(fetchRechargeAppOrder('weixin', '100.00', 3)).resolves.toEqual({
+      ok: false,
+      error: '充值暂未开放',
+    });
   });
 });
