@@ -359,7 +359,7 @@ describe('login page: Apple', () => {
     expect(app.loading.history[0]).toEqual({ title: '请稍后...', mask: false });
     expect(app.requestsTo(pathOf('apple_login'))[0].body).toEqual({
       openid: 'apple-user',
-      identityToken: 'apple-identity-token',
+      identity_token: 'apple-identity-token',
     });
     expect(page.state.appleInfo).toEqual({ openId: 'apple-user' });
     expect(app.tips).toEqual([expect.objectContaining({ title: '登录成功', icon: 'success' })]);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { directRequests, type Envelope } from '@zandomi/contract';
+import { directRequests, type AppleLoginArgs, type Envelope, type WechatLoginArgs } from '@zandomi/contract';
 import { platform, type OAuthResult } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -56,7 +56,7 @@ const failureText = (env: Envelope<unknown> | undefined, fallback: string) =>
 /** The sign-in posts bypass the request layer: no token header, the envelope read here. */
 async function postSignIn(
   path: string,
-  body: Record<string, unknown>,
+  body: WechatLoginArgs | AppleLoginArgs,
 ): Promise<Envelope<LoginReply> | undefined> {
   const res = await platform.http.request({
     url: apiUrl(path),
@@ -182,21 +182,24 @@ export default definePage(() => {
       return 'done';
     }
     const auth = result.authResult ?? {};
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
     // WeChat's own service names the fields openid/headimgurl, the phone SDKs openId/avatarUrl.
-    const openid = userInfo.openid ?? userInfo.openId ?? auth.openid;
+    const openid = text(userInfo.openid ?? userInfo.openId ?? auth.openid);
+    const body: WechatLoginArgs = {
+      account: openid,
+      unionid: text(userInfo.unionid ?? userInfo.unionId),
+      openid,
+      avatar: text(userInfo.headimgurl ?? userInfo.avatarUrl),
+      nickname: text(userInfo.nickname ?? userInfo.nickName),
+      spread: 0,
+      // What lets the back end verify the sign-in itself instead of trusting the openid; a kept
+      // code was spent by the login that got it, so only the token can still vouch.
+      code: kept ? undefined : text(auth.code) || undefined,
+      access_token: text(auth.access_token) || undefined,
+    };
     let env: Envelope<LoginReply> | undefined;
     try {
-      env = await postSignIn(directRequests.wechat.path, {
-        account: openid,
-        unionid: userInfo.unionid ?? userInfo.unionId,
-        openid,
-        avatar: userInfo.headimgurl ?? userInfo.avatarUrl,
-        nickname: userInfo.nickname ?? userInfo.nickName,
-        spread: 0,
-        // What lets the back end verify the sign-in itself instead of trusting the openid.
-        code: kept ? undefined : auth.code,
-        access_token: auth.access_token,
-      });
+      env = await postSignIn(directRequests.wechat.path, body);
     } catch {
       giveUp('网络异常，请稍后重试', false);
       return 'done';
@@ -275,11 +278,13 @@ export default definePage(() => {
     }
     let env: Envelope<LoginReply> | undefined;
     try {
-      env = await postSignIn(directRequests.apple_login.path, {
+      const body: AppleLoginArgs = {
         openid: state.appleInfo.openId,
         // The back end checks Apple's signed token; the openid alone proves nothing.
-        identityToken: result.authResult?.identityToken,
-      });
+        identity_token:
+          typeof result.authResult?.identityToken === 'string' ? result.authResult.identityToken : '',
+      };
+      env = await postSignIn(directRequests.apple_login.path, body);
     } catch {
       giveUp('网络异常，请稍后重试', false);
       return;
