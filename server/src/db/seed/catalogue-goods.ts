@@ -5,6 +5,7 @@ import type { ColourKey } from '../../media/palette';
 export type SpecMode = 'size+colour' | 'size' | 'colour' | 'single';
 
 export interface KindSeed {
+  /** The n-th name is drawn in style n mod 3, so a name and its picture agree (quilted, belted, tall…). */
   names: string[];
   colours: ColourKey[];
   /** Price range in yuan. */
@@ -35,7 +36,7 @@ export const KIND_SEEDS: Record<string, KindSeed & { kind: Kind }> = {
   },
   mcoat: {
     kind: 'coat',
-    names: ['双面羊绒长款大衣', '经典双排扣羊毛大衣', '羊毛系带裹身大衣', '鹅绒填充连帽大衣'],
+    names: ['双面羊绒长款大衣', '羊毛系带裹身大衣', '经典双排扣羊毛大衣', '鹅绒填充连帽大衣'],
     colours: ['camel', 'noir', 'marine', 'olive', 'chocolat'],
     price: [12800, 29800],
     mode: 'size+colour',
@@ -55,7 +56,7 @@ export const KIND_SEEDS: Record<string, KindSeed & { kind: Kind }> = {
   },
   mknit: {
     kind: 'knit',
-    names: ['羊绒圆领毛衣', '美利奴羊毛高领毛衣', '麻花针织羊毛毛衣'],
+    names: ['麻花针织羊毛毛衣', '羊绒圆领毛衣', '美利奴羊毛高领毛衣'],
     colours: ['ivoire', 'camel', 'gris', 'marine', 'olive'],
     price: [3800, 11800],
     mode: 'size+colour',
@@ -95,7 +96,7 @@ export const KIND_SEEDS: Record<string, KindSeed & { kind: Kind }> = {
   },
   mboots: {
     kind: 'boots',
-    names: ['小牛皮切尔西靴', '绒面革沙漠靴', '系带工装靴'],
+    names: ['小牛皮切尔西靴', '高筒马术靴', '系带工装靴'],
     colours: ['noir', 'cognac', 'chocolat'],
     price: [7800, 13800],
     mode: 'size',
@@ -221,7 +222,7 @@ export const KIND_SEEDS: Record<string, KindSeed & { kind: Kind }> = {
   },
   wboots: {
     kind: 'boots',
-    names: ['长筒骑士靴', '小牛皮及踝靴', '绒面革高筒靴'],
+    names: ['小牛皮及踝靴', '长筒骑士靴', '绒面革短靴'],
     colours: ['noir', 'cognac', 'chocolat'],
     price: [7800, 15800],
     mode: 'size',
@@ -286,7 +287,7 @@ export const KIND_SEEDS: Record<string, KindSeed & { kind: Kind }> = {
   },
   kcoat: {
     kind: 'coat',
-    names: ['儿童羊毛呢大衣', '儿童双排扣风衣', '儿童连帽羽绒服'],
+    names: ['儿童羊毛呢大衣', '儿童系带风衣', '儿童双排扣大衣'],
     colours: ['camel', 'marine', 'rose', 'ivoire'],
     price: [2800, 5800],
     mode: 'size+colour',

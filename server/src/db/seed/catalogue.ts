@@ -105,7 +105,7 @@ function buildProducts(
           const used = nameUse.get(sub.goods) ?? 0;
           nameUse.set(sub.goods, used + 1);
           const store_name = seed.names[used % seed.names.length];
-          const style = (i + si) % 3;
+          const style = (used % seed.names.length) % 3;
 
           const colourCount =
             seed.mode === 'size+colour' || seed.mode === 'colour' ? (rnd.chance(0.3) ? 3 : 2) : 1;
