@@ -82,9 +82,15 @@ describe('order confirmation: opening', () => {
     expect(shownMethods(page.state)).toEqual(shown);
   });
 
-  it('keeps offline payment hidden until the check-out has answered', async () => {
-    const { page } = await openConfirm('cartId=12', { orderConfirm: fail('购物车已失效') });
+  it('keeps offline payment hidden until the check-out has answered, and can read it again', async () => {
+    let answer = fail('购物车已失效');
+    const { app, page } = await openConfirm('cartId=12', { orderConfirm: () => answer });
     expect(shownMethods(page.state)).toEqual(['weixin', 'yue', 'zhifubao']);
+    expect(page.state.confirmFailed).toBe(true);
+    expect(app.tips).toHaveLength(0);
+    answer = ok(confirmData());
+    await page.call('getConfirm');
+    expect(page.state).toMatchObject({ confirmFailed: false, orderKey: 'key-1' });
   });
 
   it('takes the activity from the last entry and the flash sale from the reply', async () => {

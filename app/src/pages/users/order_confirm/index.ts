@@ -89,6 +89,8 @@ export default definePage(() => {
     addressWindow: addressWindow.state,
     /** true while an order is being created and paid, so a second tap cannot make a second order */
     submitting: false,
+    /** the check-out could not be read: the screen offers to read it again instead of loading forever */
+    confirmFailed: false,
   });
 
   let storeListener: ((payload: unknown) => void) | null = null;
@@ -121,8 +123,9 @@ export default definePage(() => {
     try {
       data = (await orderConfirm(state.cartId)).data;
     } catch {
-      return;
+      data = null;
     }
+    state.confirmFailed = !data;
     if (!data) return;
     state.userInfo = data.userInfo ?? {};
     state.cartInfo = data.cartInfo ?? [];
