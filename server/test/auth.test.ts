@@ -254,6 +254,10 @@ describe('WeChat sign-in', () => {
     const g = grant(app);
     expect((await call(app, 'wechat', { code: g.code })).status).toBe(200);
     expect((await call(app, 'wechat', { code: g.code })).status).toBe(400);
+    // The app may keep an old sign-in result: its spent code fails, its token still vouches.
+    expect(
+      (await call(app, 'wechat', { code: g.code, openid: g.openid, access_token: g.access_token })).status,
+    ).toBe(200);
     clock.advance(7200);
     expect((await call(app, 'wechat', { openid: g.openid, access_token: g.access_token })).status).toBe(400);
   });

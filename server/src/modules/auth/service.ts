@@ -88,11 +88,12 @@ export interface WeChatLoginInput {
  * credentials belong to, and that answer is the identity.
  */
 export async function loginByWeChat(deps: Deps, input: WeChatLoginInput, ip: string): Promise<LoginReply> {
-  const who = input.code
-    ? await deps.wechat.exchangeCode(input.code)
-    : input.access_token && input.openid
+  // A code the app kept from an earlier login is spent; the token may still vouch.
+  const who =
+    (input.code ? await deps.wechat.exchangeCode(input.code) : null) ??
+    (input.access_token && input.openid
       ? await deps.wechat.checkToken(input.access_token, input.openid)
-      : null;
+      : null);
   if (!who || (input.openid && input.openid !== who.openid)) {
     throw new ApiError('微信登录验证失败，请重新授权');
   }
