@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -111,6 +112,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
 
+  // Scripts, styles, drawn pictures and replies go out gzip- or brotli-compressed: on a phone
+  // network the bytes, not the server, decide how soon the first page shows. Below 4 KB (a product
+  // detail, most replies) compressing costs more server time than the few saved bytes are worth:
+  // it cut the detail's throughput to a third.
+  await app.register(compress, { threshold: 4096 });
 
   installErrorHandling(app);
 
