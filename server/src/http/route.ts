@@ -234,7 +234,11 @@ export function validationMessage(errors: AjvError[]): string {
 /** Every reply of /api/ is an envelope with HTTP 200; nothing internal leaks out of it. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(envelope(err.status, err.message, err.data));
+    if (err instanceof ApiError) {
+      // A refusal caused by an outside service failing (the SMS gateway, say) is worth a line.
+      if (err.cause) req.log.warn({ cause: String((err.cause as Error)?.message ?? err.cause) }, err.message);
+      return reply.code(200).send(envelope(err.status, err.message, err.data));
+    }
     if (err.validation) return reply.code(200).send(envelope(400, validationMessage(err.validation)));
     const code = err.code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {

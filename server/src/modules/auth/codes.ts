@@ -68,7 +68,9 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, i
   } catch (e) {
     // Not sent, so not counted against the shopper's quota.
     deps.sqlite.prepare('DELETE FROM sms_code WHERE id = ?').run(id);
-    throw Object.assign(new ApiError('短信发送失败，请稍后再试'), { cause: e });
+    const refusal = new ApiError('短信发送失败，请稍后再试');
+    refusal.cause = e;
+    throw refusal;
   }
 }
 
