@@ -4,7 +4,12 @@ import { tipText as textOf } from './util';
 /** Messages shown in a dialog instead of a tip (merchant pages, the chat, the recharge page). */
 export const dialog = {
   error(text: unknown): Promise<boolean> {
-    return platform.ui.modal({ title: '提示', content: textOf(text), showCancel: false, confirmText: '知道了' });
+    return platform.ui.modal({
+      title: '提示',
+      content: textOf(text),
+      showCancel: false,
+      confirmText: '知道了',
+    });
   },
   message(text: unknown): Promise<boolean> {
     return platform.ui.modal({ content: textOf(text), showCancel: false, confirmText: '确定' });

@@ -1,3 +1,4 @@
+import { spread } from '@/api/user';
 import { platform } from '@/platform';
 import { checkLogin, store } from '@/store';
 import { Cache } from './cache';
@@ -27,9 +28,7 @@ export function silenceBindingSpread(): void {
   const raw = Cache.get('spread');
   const spreadId = parseInt(String(raw ?? ''), 10);
   if (!Number.isFinite(spreadId) || spreadId === 0) return;
-  import('@/api/user')
-    .then(({ spread }) => spread(spreadId))
-    .catch(() => undefined);
+  spread(spreadId).catch(() => undefined);
 }
 
 const MONEY = /^(0|[1-9]\d*)(\.\d{1,2})?$/;

@@ -24,11 +24,19 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'status' in body;
 }
 
+let showingNoNetwork = false;
+
 function watchNetwork(): void {
   platform.system
     .getNetworkType()
     .then((type) => {
-      if (type === 'none') void platform.router.redirectTo(NO_NETWORK_PAGE);
+      if (type !== 'none') return;
+      // Several requests usually go out together; the first one brings the page up.
+      const stack = platform.router.stackUrls();
+      const top = stack[stack.length - 1] ?? '';
+      if (showingNoNetwork || top.split('?')[0] === NO_NETWORK_PAGE) return;
+      showingNoNetwork = true;
+      void platform.router.redirectTo(NO_NETWORK_PAGE).finally(() => (showingNoNetwork = false));
     })
     .catch(() => undefined);
 }
@@ -90,7 +98,10 @@ type Method = <T = unknown>(
 const methods = ['get', 'post', 'put', 'delete', 'head', 'options', 'trace', 'connect'] as const;
 
 const request = Object.fromEntries(
-  methods.map((m) => [m, ((path, data, options) => baseRequest(path, m.toUpperCase(), data, options)) as Method]),
+  methods.map((m) => [
+    m,
+    ((path, data, options) => baseRequest(path, m.toUpperCase(), data, options)) as Method,
+  ]),
 ) as Record<(typeof methods)[number], Method>;
 
 export default request;

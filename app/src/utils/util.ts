@@ -15,10 +15,7 @@ export interface TipOptions {
 
 /** What follows a tip: nothing, a callback, a page address, or a move record. */
 export type TipNavigation =
-  | undefined
-  | string
-  | (() => void)
-  | { tab: 1 | 2 | 3 | 4 | 5; url?: string | number };
+  undefined | string | (() => void) | { tab: 1 | 2 | 3 | 4 | 5; url?: string | number };
 
 const DEFAULT_DURATION = 1500;
 
@@ -26,7 +23,8 @@ const DEFAULT_DURATION = 1500;
 export function tipText(title: unknown): string {
   if (title === undefined || title === null) return '';
   if (typeof title === 'string') return title;
-  if (typeof title === 'object' && 'msg' in (title as object)) return String((title as { msg: unknown }).msg ?? '');
+  if (typeof title === 'object' && 'msg' in (title as object))
+    return String((title as { msg: unknown }).msg ?? '');
   return String(title);
 }
 
@@ -89,7 +87,12 @@ export function Tips(options: TipOptions | string, navigation?: TipNavigation): 
   const title = tipText(options.title);
   const duration = options.duration ?? DEFAULT_DURATION;
   if (title) {
-    platform.ui.toast({ title, icon: options.icon === 'success' ? 'success' : 'none', duration, mask: !!options.mask });
+    platform.ui.toast({
+      title,
+      icon: options.icon === 'success' ? 'success' : 'none',
+      duration,
+      mask: !!options.mask,
+    });
     options.success?.();
   }
   if (navigation === undefined) return;
@@ -102,7 +105,11 @@ export function SplitArray<T>(newRows: T[] | null | undefined, list: T[]): T[] {
 }
 
 /** The list without the items whose `field` equals `value`. */
-export function ArrayRemove<T extends Record<string, unknown>>(list: T[], field: string, value: unknown): T[] {
+export function ArrayRemove<T extends Record<string, unknown>>(
+  list: T[],
+  field: string,
+  value: unknown,
+): T[] {
   return list.filter((item) => item[field] !== value);
 }
 
@@ -172,7 +179,10 @@ const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
  * Lets the user choose one image and uploads it to the back-end path (always "upload/image");
  * `then` receives the reply envelope, whose data.url is the stored image's address.
  */
-export async function uploadImageOne(path: string, then: (res: Envelope<{ url: string }>) => void): Promise<void> {
+export async function uploadImageOne(
+  path: string,
+  then: (res: Envelope<{ url: string }>) => void,
+): Promise<void> {
   let chosen;
   try {
     chosen = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'] });
@@ -199,7 +209,9 @@ export async function uploadImageOne(path: string, then: (res: Envelope<{ url: s
       timeout: TIMEOUTS.uploadFile,
     });
     platform.ui.hideLoading();
-    const body = (typeof res.data === 'string' ? safeJson(res.data) : res.data) as Envelope<{ url: string }> | null;
+    const body = (typeof res.data === 'string' ? safeJson(res.data) : res.data) as Envelope<{
+      url: string;
+    }> | null;
     if (body && (body.status === 200 || body.status === '200')) then(body);
     else Tips({ title: (body && body.msg) || '上传失败' });
   } catch {
