@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchOrders, reportOrders } from './orders.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -104,6 +105,8 @@ try {
       ? 'product detail meets the target (≥ 8000 req/s, p99 ≤ 15 ms)'
       : 'product detail misses the target (≥ 8000 req/s, p99 ≤ 15 ms)',
   );
+  const orders = await benchOrders({ base, databaseFile: path.join(dir, 'bench.db'), duration, connections });
+  if (!reportOrders(orders, connections, duration)) failed = true;
 } catch (e) {
   failed = true;
   console.error(e);

@@ -23,6 +23,8 @@ export interface CartRow {
   image: string | null;
   is_show: number | null;
   cate_id: number | null;
+  /** The parent of the product's sub-category, for category coupons. */
+  cate_pid: number | null;
   unit_name: string | null;
 }
 
@@ -31,6 +33,7 @@ function withGoods(db: Kysely<Database>) {
     .selectFrom('store_cart as c')
     .leftJoin('product_spec as s', 's.unique', 'c.product_attr_unique')
     .leftJoin('product as p', 'p.id', 'c.product_id')
+    .leftJoin('category as cat', 'cat.id', 'p.cate_id')
     .select([
       'c.id',
       'c.uid',
@@ -52,6 +55,7 @@ function withGoods(db: Kysely<Database>) {
       'p.image',
       'p.is_show',
       'p.cate_id',
+      'cat.pid as cate_pid',
       'p.unit_name',
     ]);
 }
@@ -80,20 +84,19 @@ export async function findSpec(
   productId: number,
   unique: string,
 ): Promise<{ spec: SpecRow | null; productFound: boolean; specCount: number }> {
-  const product = await db
-    .selectFrom('product')
-    .select(['id', 'is_show'])
-    .where('id', '=', productId)
-    .executeTakeFirst();
-  if (!product || product.is_show !== 1) return { spec: null, productFound: false, specCount: 0 };
-  const specs = await db
-    .selectFrom('product_spec')
-    .select(['product_id', 'unique', 'suk', 'stock'])
-    .where('product_id', '=', productId)
+  const rows = await db
+    .selectFrom('product as p')
+    .leftJoin('product_spec as s', 's.product_id', 'p.id')
+    .select(['p.is_show', 's.product_id', 's.unique', 's.suk', 's.stock'])
+    .where('p.id', '=', productId)
     .execute();
+  if (!rows.length || rows[0].is_show !== 1) return { spec: null, productFound: false, specCount: 0 };
+  const specs = rows.filter((r): r is typeof r & SpecRow => r.unique != null);
   const spec = unique ? specs.find((s) => s.unique === unique) : specs.length === 1 ? specs[0] : undefined;
   return {
-    spec: spec ? { ...spec, is_show: product.is_show } : null,
+    spec: spec
+      ? { product_id: spec.product_id, unique: spec.unique, suk: spec.suk, stock: spec.stock, is_show: 1 }
+      : null,
     productFound: true,
     specCount: specs.length,
   };

@@ -10,6 +10,8 @@ import { entriesByIds, findMergeTarget, findSpec, listedEntries, type CartRow } 
 
 /** Buy-now entries nobody checked out are dropped after this long. */
 const STALE_BUY_NOW_SECONDS = 7 * 86400;
+/** When each server last swept them; an hourly sweep keeps the cart table small. */
+const lastSweep = new WeakMap<Deps, number>();
 
 export interface Member {
   vip: boolean;
@@ -18,15 +20,34 @@ export interface Member {
   levelName: string;
 }
 
-export async function memberOf(db: Kysely<Database>, uid: number): Promise<Member> {
+/** The buyer with the member level that sets their prices. */
+export async function buyerOf(db: Kysely<Database>, uid: number) {
   const row = await db
     .selectFrom('user')
     .leftJoin('member_level as l', (j) => j.onRef('l.id', '=', 'user.level').on('l.is_show', '=', 1))
-    .select(['l.id as level_id', 'l.discount', 'l.name'])
+    .select([
+      'user.uid',
+      'user.nickname',
+      'user.avatar',
+      'user.phone',
+      'user.now_money',
+      'user.integral',
+      'user.level',
+      'l.id as level_id',
+      'l.discount',
+      'l.name as level_name',
+    ])
     .where('user.uid', '=', uid)
-    .executeTakeFirst();
-  if (!row || row.level_id == null) return { vip: false, discount: 100, levelName: '' };
-  return { vip: true, discount: row.discount ?? 100, levelName: row.name ?? '' };
+    .executeTakeFirstOrThrow();
+  const member: Member =
+    row.level_id == null
+      ? { vip: false, discount: 100, levelName: '' }
+      : { vip: true, discount: row.discount ?? 100, levelName: row.level_name ?? '' };
+  return { user: row, member };
+}
+
+export async function memberOf(db: Kysely<Database>, uid: number): Promise<Member> {
+  return (await buyerOf(db, uid)).member;
 }
 
 /** A cart entry with its current price, ready for pricing and for replies. */
@@ -49,14 +70,6 @@ function baseProblem(row: CartRow): string | null {
   return null;
 }
 
-async function categoriesOf(db: Kysely<Database>, cateIds: number[]): Promise<Map<number, number[]>> {
-  const map = new Map<number, number[]>();
-  if (!cateIds.length) return map;
-  const rows = await db.selectFrom('category').select(['id', 'pid']).where('id', 'in', cateIds).execute();
-  for (const r of rows) map.set(r.id, r.pid > 0 ? [r.id, r.pid] : [r.id]);
-  return map;
-}
-
 /** Prices entries as they stand now: member prices for ordinary goods, the activity's own price otherwise. */
 export async function priceRows(
   db: Kysely<Database>,
@@ -65,9 +78,6 @@ export async function priceRows(
   now: number,
   pinkId = 0,
 ): Promise<Line[]> {
-  const cats = await categoriesOf(db, [
-    ...new Set(rows.map((r) => r.cate_id).filter((c): c is number => c != null)),
-  ]);
   const lines: Line[] = [];
   for (const row of rows) {
     let problem = baseProblem(row);
@@ -98,7 +108,7 @@ export async function priceRows(
       row,
       cartId: row.id,
       productId: row.product_id,
-      categoryIds: row.cate_id != null ? (cats.get(row.cate_id) ?? [row.cate_id]) : [],
+      categoryIds: [row.cate_id, row.cate_pid].filter((c): c is number => c != null && c > 0),
       unique: row.product_attr_unique,
       num: row.cart_num,
       price,
@@ -201,10 +211,10 @@ export async function addToCart(deps: Deps, uid: number, input: CartAddInput): P
     }
   }
   if (input.cartNum > spec.stock) throw new ApiError('该商品库存不足');
-  if (isNew) {
+  if (isNew && (lastSweep.get(deps) ?? 0) < now - 3600) {
+    lastSweep.set(deps, now);
     await db
       .deleteFrom('store_cart')
-      .where('uid', '=', uid)
       .where('is_new', '=', 1)
       .where('add_time', '<', now - STALE_BUY_NOW_SECONDS)
       .execute();

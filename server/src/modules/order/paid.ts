@@ -64,10 +64,18 @@ export async function markPaid(
     .where('is_cancel', '=', 0)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
-  await logOrder(trx, order.id, 'pay_success', `用户付款成功（${payTypeName(payType)}）`, now);
-  const paid = { ...order, paid: 1, pay_time: now, pay_type: payType };
-  for (const hook of paidHooks) await hook(trx, paid, now);
+  await logOrder(trx, order.id, 'pay_success', paidMessage(payType), now);
+  await runPaidHooks(trx, { ...order, paid: 1, pay_time: now, pay_type: payType }, now);
   return true;
+}
+
+export function paidMessage(payType: string): string {
+  return `用户付款成功（${payTypeName(payType)}）`;
+}
+
+/** For an order that is paid from the moment it is made (balance, nothing to pay). */
+export async function runPaidHooks(trx: Kysely<Database>, order: OrderRow, now: number): Promise<void> {
+  for (const hook of paidHooks) await hook(trx, order, now);
 }
 
 /** Debits the balance and books it, only when the balance covers the amount at this very moment. */
@@ -78,18 +86,15 @@ export async function debitBalance(
   linkId: string,
   now: number,
 ): Promise<void> {
-  const res = await trx
+  const debited = await trx
     .updateTable('user')
     .set((eb) => ({ now_money: eb('now_money', '-', amount) }))
     .where('uid', '=', uid)
     .where('now_money', '>=', amount)
+    .returning('now_money')
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ApiError('余额不足');
-  const { now_money } = await trx
-    .selectFrom('user')
-    .select('now_money')
-    .where('uid', '=', uid)
-    .executeTakeFirstOrThrow();
+  if (!debited) throw new ApiError('余额不足');
+  const { now_money } = debited;
   await trx
     .insertInto('user_bill')
     .values({

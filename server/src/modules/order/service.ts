@@ -5,13 +5,13 @@ import type { CouponUserTable, PayType } from '../../db/tables/orders';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { ownAddress } from '../address/service';
-import { lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/service';
+import { buyerOf, lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/service';
 import { entriesByIds } from '../cart/repo';
 import { invalidateProduct } from '../catalogue/service';
 import { activityHandler } from './activity';
 import { yuan } from '../../http/money';
 import { formatTime, parseIds } from './format';
-import { logOrder, markPaid, payFromBalance, type OrderRow } from './paid';
+import { debitBalance, paidMessage, runPaidHooks, type OrderRow } from './paid';
 import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from './pricing';
 import { orderRecord } from './record';
 
@@ -20,8 +20,6 @@ export const ORDER_KEY_TTL_SECONDS = 30 * 60;
 
 /** Which ways to pay the mall accepts; the confirmation tells the page which to offer. */
 export const PAY_OPTIONS = { yue: true, offline: true };
-
-const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
 
 // ---- check-out -----------------------------------------------------------------------------------
 
@@ -39,11 +37,12 @@ async function loadCheckout(
   cartIds: number[],
   now: number,
   pinkId = 0,
+  knownMember?: Member,
 ): Promise<Checkout> {
   const rows = await entriesByIds(db, uid, cartIds);
   if (rows.length !== cartIds.length) throw new ApiError('购物车商品已失效，请重新选择');
   rows.sort((a, b) => cartIds.indexOf(a.id) - cartIds.indexOf(b.id));
-  const member = await memberOf(db, uid);
+  const member = knownMember ?? (await memberOf(db, uid));
   const lines = await priceRows(db, rows, member, now, pinkId);
   for (const line of lines) {
     if (line.problem) throw new ApiError(`${line.row.store_name ?? '商品'}：${line.problem}`);
@@ -54,6 +53,9 @@ async function loadCheckout(
   return { lines, member, activity };
 }
 
+const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
+
+/** The cart entries of the caller's own, unexpired check-out; any other key reads as expired. */
 async function loadKey(db: Kysely<Database>, uid: number, key: string, now: number): Promise<number[]> {
   const row = await db
     .selectFrom('order_key')
@@ -116,12 +118,8 @@ function priceOf(co: Checkout, coupon: CouponRow | null, shippingType: number): 
   return priceOrder(co.lines, { shippingType, coupon: coupon ? termsOf(coupon) : null });
 }
 
-async function userSummary(db: Kysely<Database>, uid: number, member: Member) {
-  const u = await db
-    .selectFrom('user')
-    .select(['uid', 'nickname', 'avatar', 'phone', 'now_money', 'integral', 'level'])
-    .where('uid', '=', uid)
-    .executeTakeFirstOrThrow();
+function userSummary(buyer: Awaited<ReturnType<typeof buyerOf>>) {
+  const u = buyer.user;
   return {
     uid: u.uid,
     nickname: u.nickname,
@@ -130,9 +128,26 @@ async function userSummary(db: Kysely<Database>, uid: number, member: Member) {
     now_money: yuan(u.now_money),
     integral: u.integral,
     level: u.level,
-    vip: member.vip,
-    vip_name: member.levelName,
+    vip: buyer.member.vip,
+    vip_name: buyer.member.levelName,
   };
+}
+
+/** Sweeps expired keys now and then rather than on every confirmation. */
+const lastKeySweep = new WeakMap<Deps, number>();
+const storeFlag = new WeakMap<Deps, { at: number; any: boolean }>();
+
+/** Whether any store takes pick-up orders; stores change rarely, so the answer is kept a minute. */
+async function hasPickupStore(deps: Deps, now: number): Promise<boolean> {
+  const known = storeFlag.get(deps);
+  if (known && known.at > now - 60) return known.any;
+  const row = await deps.db
+    .selectFrom('system_store')
+    .select('id')
+    .where('is_show', '=', 1)
+    .executeTakeFirst();
+  storeFlag.set(deps, { at: now, any: !!row });
+  return !!row;
 }
 
 export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
@@ -140,10 +155,15 @@ export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
   if (!cartIds) throw new ApiError('请选择要购买的商品');
   const { db } = deps;
   const now = deps.now();
-  const co = await loadCheckout(db, uid, cartIds, now);
+  const buyer = await buyerOf(db, uid);
+  const co = await loadCheckout(db, uid, cartIds, now, 0, buyer.member);
   const price = priceOf(co, null, 1);
-  const key = randomBytes(16).toString('hex');
-  await db.deleteFrom('order_key').where('expires_at', '<=', now).execute();
+  // Time first, then chance: new keys land at the end of the index instead of anywhere in it.
+  const key = now.toString(16).padStart(10, '0').slice(-10) + randomBytes(11).toString('hex');
+  if ((lastKeySweep.get(deps) ?? 0) < now - 60) {
+    lastKeySweep.set(deps, now);
+    await db.deleteFrom('order_key').where('expires_at', '<=', now).execute();
+  }
   await db
     .insertInto('order_key')
     .values({
@@ -154,11 +174,6 @@ export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
       expires_at: now + ORDER_KEY_TTL_SECONDS,
     })
     .execute();
-  const hasStore = await db
-    .selectFrom('system_store')
-    .select('id')
-    .where('is_show', '=', 1)
-    .executeTakeFirst();
   return {
     orderKey: key,
     cartInfo: co.lines.map((l) => lineRecord(deps, l)),
@@ -167,11 +182,11 @@ export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
       storePostage: yuan(price.postage),
       vipPrice: yuan(price.vipPrice),
     },
-    userInfo: await userSummary(db, uid, co.member),
+    userInfo: userSummary(buyer),
     seckill_id: co.activity?.kind === 'seckill' ? co.activity.id : 0,
     bargain_id: co.activity?.kind === 'bargain' ? co.activity.id : 0,
     combination_id: co.activity?.kind === 'combination' ? co.activity.id : 0,
-    store_self_mention: hasStore ? 1 : 0,
+    store_self_mention: (await hasPickupStore(deps, now)) ? 1 : 0,
     yue_pay_status: PAY_OPTIONS.yue ? 1 : 2,
     offline_pay_status: PAY_OPTIONS.offline ? 1 : 2,
   };
@@ -251,8 +266,8 @@ export interface CreateReply {
   data: { status: string; result: { orderId: string; key: string } };
 }
 
-function replyFor(o: Pick<OrderRow, 'order_id' | 'order_key' | 'paid' | 'pay_type'>): CreateReply {
-  const result = { orderId: o.order_id, key: o.order_key ?? '' };
+function replyFor(o: Pick<OrderRow, 'order_id' | 'paid' | 'pay_type'>, key: string): CreateReply {
+  const result = { orderId: o.order_id, key };
   if (o.paid)
     return { msg: o.pay_type === 'yue' ? '余额支付成功' : '支付成功', data: { status: 'SUCCESS', result } };
   if (o.pay_type === 'weixin') return { msg: '订单创建成功', data: { status: 'WECHAT_PAY', result } };
@@ -304,22 +319,26 @@ export async function createOrder(
   const now = deps.now();
   const touched: number[] = [];
   const reply = await deps.db.transaction().execute(async (trx) => {
-    // A retried submission finds the order its first attempt made.
-    const made = await trx
-      .selectFrom('store_order')
-      .select(['uid', 'order_id', 'order_key', 'paid', 'pay_type'])
-      .where('order_key', '=', key)
+    const found = await trx
+      .selectFrom('order_key as k')
+      .leftJoin('store_order as o', 'o.order_key', 'k.key')
+      .select(['k.cart_ids', 'k.expires_at', 'o.order_id', 'o.paid', 'o.pay_type'])
+      .where('k.key', '=', key)
+      .where('k.uid', '=', uid)
       .executeTakeFirst();
-    if (made) {
-      if (made.uid !== uid) throw new ApiError(STALE_KEY_MSG);
-      return replyFor(made);
+    // A retried submission finds the order its first attempt made.
+    if (found?.order_id != null && found.pay_type != null) {
+      return replyFor({ order_id: found.order_id, paid: found.paid ?? 0, pay_type: found.pay_type }, key);
     }
-    const cartIds = await loadKey(trx, uid, key, now);
+    if (!found || found.expires_at <= now) throw new ApiError(STALE_KEY_MSG);
+    const cartIds = found.cart_ids.split(',').map(Number);
     const co = await loadCheckout(trx, uid, cartIds, now, input.pinkId);
     const delivery = await deliveryOf(trx, uid, input);
     const coupon = await chosenCoupon(trx, uid, input.couponId, co, now);
     const price = priceOf(co, coupon, input.shippingType);
     const activity = co.activity;
+    // The balance pays at once, and so does an order left with nothing to pay.
+    const paidNow = price.payPrice === 0 || input.payType === 'yue';
 
     const values = {
       uid,
@@ -342,6 +361,8 @@ export async function createOrder(
       bargain_id: activity?.kind === 'bargain' ? activity.id : 0,
       combination_id: activity?.kind === 'combination' ? activity.id : 0,
       pink_id: activity?.kind === 'combination' ? input.pinkId : 0,
+      paid: paidNow ? 1 : 0,
+      pay_time: paidNow ? now : null,
       add_time: now,
     };
     let order: OrderRow | undefined;
@@ -424,16 +445,32 @@ export async function createOrder(
         })),
       )
       .execute();
-    await logOrder(trx, order.id, 'cache_key_create_order', '订单生成', now);
-
-    if (order.pay_price === 0) await markPaid(trx, order, input.payType, now);
-    else if (input.payType === 'yue') await payFromBalance(trx, order, now);
-    const final = await trx
-      .selectFrom('store_order')
-      .select(['order_id', 'order_key', 'paid', 'pay_type'])
-      .where('id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    return replyFor(final);
+    if (input.payType === 'yue' && order.pay_price > 0) {
+      await debitBalance(trx, uid, order.pay_price, order.order_id, now);
+    }
+    await trx
+      .insertInto('store_order_status')
+      .values([
+        {
+          oid: order.id,
+          change_type: 'cache_key_create_order',
+          change_message: '订单生成',
+          change_time: now,
+        },
+        ...(paidNow
+          ? [
+              {
+                oid: order.id,
+                change_type: 'pay_success',
+                change_message: paidMessage(input.payType),
+                change_time: now,
+              },
+            ]
+          : []),
+      ])
+      .execute();
+    if (paidNow) await runPaidHooks(trx, order, now);
+    return replyFor(order, key);
   });
   // The catalogue caches product details; dropping them here makes the detail show the stock as it is.
   for (const id of new Set(touched)) invalidateProduct(id);
