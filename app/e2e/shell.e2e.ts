@@ -81,9 +81,20 @@ describe('app shell', () => {
     const home = page.locator('section.zd-page[data-route="pages/index/index"]');
     await home.waitFor({ state: 'attached' });
     await page.waitForTimeout(800);
-    await home.evaluate((el) => el.scrollTo(0, 400));
-    const scrolled = await home.evaluate((el) => el.scrollTop);
+    // The page's own scroll box, or the first box inside it that scrolls (a tab strip keeps one per tab).
+    const scrolled = await home.evaluate((el) => {
+      const boxes = [el, ...Array.from(el.querySelectorAll<HTMLElement>('*'))];
+      const box = boxes.find(
+        (n) =>
+          n.scrollHeight > n.clientHeight + 10 && ['auto', 'scroll'].includes(getComputedStyle(n).overflowY),
+      );
+      if (!box) return 0;
+      box.dataset.e2eScroll = '1';
+      box.scrollTo(0, 400);
+      return box.scrollTop;
+    });
     expect(scrolled).toBeGreaterThan(0);
+    const scrollBox = home.locator('[data-e2e-scroll]').first();
 
     const cate = tabBar.list[1].pagePath;
     await page.locator(`.zd-tabbar [data-path="${cate}"]`).click();
@@ -97,7 +108,7 @@ describe('app shell', () => {
     if (cateOpened) {
       await page.locator(`.zd-tabbar [data-path="pages/index/index"]`).click();
       await page.locator('section.zd-page[data-route="pages/index/index"]:not(.zd-page--hidden)').waitFor();
-      expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+      expect(await scrollBox.evaluate((el) => el.scrollTop)).toBe(scrolled);
       expect(await page.locator(`section.zd-page[data-route="${cate}"]`).count()).toBe(1);
     }
 
