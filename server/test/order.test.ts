@@ -6,8 +6,10 @@ import {
   type CouponTerms,
   type PricedLine,
 } from '../src/modules/order/pricing';
-import { call, makeApp, makeClock } from './helpers';
+import { DEMO_PHONE } from '../src/db/seed/accounts';
+import { call, login, makeApp, makeClock } from './helpers';
 import {
+  addAddress,
   addGoods,
   balanceOf,
   checkout,
@@ -188,6 +190,47 @@ describe('order confirmation', () => {
       { token: me.token, params: { key: orderKey } },
     );
     expect(res).toMatchObject({ status: 400, msg: '该优惠券不可用' });
+  });
+});
+
+describe('demo mall', () => {
+  it('gives the demo shopper held coupons that apply to a demo purchase, and none used twice', async () => {
+    const app = await makeApp();
+    const demo = await login(app, DEMO_PHONE);
+    const addressId = await addAddress(app, demo.token);
+    const spec = await app.deps.db
+      .selectFrom('product_spec')
+      .select(['product_id', 'unique'])
+      .where('price', '>=', 100000)
+      .where('price', '<', 500000)
+      .where('stock', '>', 0)
+      .executeTakeFirstOrThrow();
+    const { cartId, orderKey } = await checkout(app, demo.token, spec.unique, spec.product_id);
+    const usable = (
+      await call(
+        app,
+        'getCouponsOrderPrice',
+        { cartId: String(cartId) },
+        { token: demo.token, params: { price: '0' } },
+      )
+    ).data;
+    expect(usable.map((c: any) => c.coupon_title)).toContain('新客专享券');
+    const chosen = usable.find((c: any) => c.coupon_title === '新客专享券');
+    const res = await call(app, 'orderCreate', createBody(addressId, 'offline', { couponId: chosen.id }), {
+      token: demo.token,
+      params: { key: orderKey },
+    });
+    expect(res.status).toBe(200);
+    const again = await checkout(app, demo.token, spec.unique, spec.product_id);
+    const left = (
+      await call(
+        app,
+        'getCouponsOrderPrice',
+        { cartId: String(again.cartId) },
+        { token: demo.token, params: { price: '0' } },
+      )
+    ).data;
+    expect(left.map((c: any) => c.id)).not.toContain(chosen.id);
   });
 });
 
