@@ -15,4 +15,9 @@ export const TOKENNAME = 'Authori-zation';
 export const EXPIRE = 0;
 
 /** Network time-outs in milliseconds. */
-export const TIMEOUTS = Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 });
+export const TIMEOUTS = Object.freeze({
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+});

@@ -57,14 +57,21 @@ describe('page addresses', () => {
     expect(buildUrl('/pages/order_details/index', { order_id: 'A1', status: 0 })).toBe(
       '/pages/order_details/index?order_id=A1&status=0',
     );
-    const url = buildUrl('pages/goods_list/index', { title: 'Dolce & Gabbana', off: '50%', empty: undefined });
+    const url = buildUrl('pages/goods_list/index', {
+      title: 'Dolce & Gabbana',
+      off: '50%',
+      empty: undefined,
+    });
     expect(parseUrl(url)).toEqual({
       path: 'pages/goods_list/index',
       query: { title: 'Dolce & Gabbana', off: '50%' },
     });
   });
   it('reads hand-written addresses without failing on a stray %', () => {
-    expect(parseUrl('/pages/x/index?a=100%&b=')).toEqual({ path: 'pages/x/index', query: { a: '100%', b: '' } });
+    expect(parseUrl('/pages/x/index?a=100%&b=')).toEqual({
+      path: 'pages/x/index',
+      query: { a: '100%', b: '' },
+    });
   });
 });
 
