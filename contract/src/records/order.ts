@@ -212,7 +212,9 @@ export interface OrderCreateArgs {
 }
 
 export interface OrderCreateData {
-  result: { orderId: string };
+  /** "SUCCESS": paid, or nothing to pay in the app (offline); "WECHAT_PAY" / "ALIPAY_PAY": the app pays next */
+  status: 'SUCCESS' | 'WECHAT_PAY' | 'ALIPAY_PAY' | string;
+  result: { orderId: string; key: string };
 }
 
 export interface OrderAgainData {
