@@ -71,6 +71,7 @@ describe('paying through the sandbox provider', () => {
     const orderId = await placeOrder(app, me);
     const res = await call(app, 'appPayZfb', { order_id: orderId }, { token: me.token });
     expect(res.msg).toContain('biz_content=');
+    expect(new URLSearchParams(res.msg).get('total_amount')).toBe('250.00');
     const confirmed = await app.inject({
       method: 'POST',
       url: '/api/sandbox/pay/confirm',

@@ -52,6 +52,8 @@ export class SandboxPayment implements PaymentProvider {
         package: 'Sign=WXPay',
         noncestr: randomBytes(8).toString('hex'),
         timestamp,
+        // Not part of a real app order: lets the pay sheet show what the shopper is about to pay.
+        total_fee: String(req.amount),
       };
       return { ...order, sign: this.sign(order) };
     }
@@ -63,6 +65,8 @@ export class SandboxPayment implements PaymentProvider {
       version: '1.0',
       timestamp,
       notify_url: req.notifyUrl,
+      // As above, for the pay sheet; a real order string has the amount inside biz_content only.
+      total_amount: yuanText(req.amount),
       biz_content: JSON.stringify({
         out_trade_no: req.outTradeNo,
         total_amount: yuanText(req.amount),
