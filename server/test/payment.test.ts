@@ -44,6 +44,7 @@ describe('paying through the sandbox provider', () => {
       prepayid: expect.any(String),
       package: 'Sign=WXPay',
       sign: expect.any(String),
+      total_fee: '25000',
     });
 
     const confirm = () =>
