@@ -123,8 +123,8 @@ export const operations = {
   postCartAdd: { group: 'store', method: 'post', path: 'cart/add', auth: 'required' },
   storeListApi: { group: 'store', method: 'get', path: 'store_list', auth: 'none' },
   // Reviews of one product: the summary and its pages by kind (0 all, 1 good, 2 medium, 3 poor).
-  getReplyConfig: { group: 'store', method: 'get', path: 'reply/config/:id', auth: 'none', pending: true },
-  getReplyList: { group: 'store', method: 'get', path: 'reply/list/:id', auth: 'none', pending: true },
+  getReplyConfig: { group: 'store', method: 'get', path: 'reply/config/:id', auth: 'none' },
+  getReplyList: { group: 'store', method: 'get', path: 'reply/list/:id', auth: 'none' },
 
   // ---- order: cart, check-out, orders, reviews, logistics
   getCartList: { group: 'order', method: 'get', path: 'cart/list', auth: 'required' },
@@ -145,48 +145,44 @@ export const operations = {
     auth: 'required',
   },
   orderCreate: { group: 'order', method: 'post', path: 'order/create/:key', auth: 'required' },
-  orderData: { group: 'order', method: 'get', path: 'order/data', auth: 'required', pending: true },
-  getOrderList: { group: 'order', method: 'get', path: 'order/list', auth: 'required', pending: true },
+  orderData: { group: 'order', method: 'get', path: 'order/data', auth: 'required' },
+  getOrderList: { group: 'order', method: 'get', path: 'order/list', auth: 'required' },
   getOrderDetail: {
     group: 'order',
     method: 'get',
     path: 'order/detail/:uni',
     auth: 'required',
   },
-  orderCancel: { group: 'order', method: 'post', path: 'order/cancel/:uni', auth: 'required', pending: true },
-  orderDel: { group: 'order', method: 'post', path: 'order/del/:uni', auth: 'required', pending: true },
-  orderTake: { group: 'order', method: 'post', path: 'order/take/:uni', auth: 'required', pending: true },
-  orderAgain: { group: 'order', method: 'post', path: 'order/again/:uni', auth: 'required', pending: true },
-  express: { group: 'order', method: 'get', path: 'order/express/:uni', auth: 'required', pending: true },
+  orderCancel: { group: 'order', method: 'post', path: 'order/cancel/:uni', auth: 'required' },
+  orderDel: { group: 'order', method: 'post', path: 'order/del/:uni', auth: 'required' },
+  orderTake: { group: 'order', method: 'post', path: 'order/take/:uni', auth: 'required' },
+  orderAgain: { group: 'order', method: 'post', path: 'order/again/:uni', auth: 'required' },
+  express: { group: 'order', method: 'get', path: 'order/express/:uni', auth: 'required' },
   orderProduct: {
     group: 'order',
     method: 'get',
     path: 'order/product/:unique',
     auth: 'required',
-    pending: true,
   },
-  orderComment: { group: 'order', method: 'post', path: 'order/comment', auth: 'required', pending: true },
+  orderComment: { group: 'order', method: 'post', path: 'order/comment', auth: 'required' },
   // Returns: the reasons offered, the request itself, and the user's refund orders.
   getRefundReason: {
     group: 'order',
     method: 'get',
     path: 'order/refund/reason',
     auth: 'required',
-    pending: true,
   },
   orderRefundVerify: {
     group: 'order',
     method: 'post',
     path: 'order/refund/verify',
     auth: 'required',
-    pending: true,
   },
   getRefundList: {
     group: 'order',
     method: 'get',
     path: 'order/refund/list',
     auth: 'required',
-    pending: true,
   },
 
   // ---- misc: home, articles, regions, coupons, phone binding, push
@@ -446,9 +442,8 @@ export const operations = {
     method: 'post',
     path: 'admin/order/delivery',
     auth: 'required',
-    pending: true,
   },
-  getLogistics: { group: 'admin', method: 'get', path: 'admin/logistics', auth: 'required', pending: true },
+  getLogistics: { group: 'admin', method: 'get', path: 'admin/logistics', auth: 'required' },
 
   // ---- payment: these paths are fixed; providers and the app both depend on them
   orderAppPay: { group: 'payment', method: 'post', path: 'order/app/pay', auth: 'required' },

@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts';
 import type { CatalogueTables } from './tables/catalogue';
 import type { OrderTables } from './tables/orders';
+import type { AfterSalesTables } from './tables/after-sales';
 
 /** Every table the server knows; each domain adds its interfaces here. */
-export interface Database extends AccountTables, CatalogueTables, OrderTables {}
+export interface Database extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables {}

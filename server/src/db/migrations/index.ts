@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import * as accounts from './001_accounts';
 import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
+import * as afterSales from './004_after_sales';
 
 export interface Migration {
   name: string;
@@ -13,4 +14,5 @@ export const migrations: Migration[] = [
   { name: '001_accounts', up: accounts.up },
   { name: '002_catalogue', up: catalogue.up },
   { name: '003_orders', up: orders.up },
+  { name: '004_after_sales', up: afterSales.up },
 ];

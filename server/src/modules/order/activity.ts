@@ -34,6 +34,8 @@ export interface ActivityHandler {
    * ApiError when it ran out meanwhile, which rolls the whole order back.
    */
   take(trx: Kysely<Database>, req: ActivityRequest & { orderId: number }, now: number): Promise<void>;
+  /** Gives back what `take` took when the unpaid order is cancelled, inside that transaction. */
+  release?(trx: Kysely<Database>, req: ActivityRequest & { orderId: number }, now: number): Promise<void>;
 }
 
 const handlers = new Map<ActivityKind, ActivityHandler>();
@@ -63,6 +65,11 @@ export function activityOf(ids: {
   if (ids.bargain_id > 0) found.push({ kind: 'bargain', id: ids.bargain_id });
   if (found.length > 1) throw new ApiError('参数错误：一件商品只能参加一个活动');
   return found[0] ?? null;
+}
+
+/** The handler when its module is installed; undefined otherwise (nothing to give back then). */
+export function findActivityHandler(kind: ActivityKind): ActivityHandler | undefined {
+  return handlers.get(kind);
 }
 
 export function activityHandler(kind: ActivityKind): ActivityHandler {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { envelope, op } from '../../http/route';
 import { computed, confirm, couponsForOrder, createOrder, orderDetail } from './service';
+import orderLifecycleRoutes from './lifecycle-routes';
 
 const KEY_PARAM = {
   type: 'object',
@@ -22,6 +23,7 @@ const CART_ID = {
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const deps = app.deps;
+  await orderLifecycleRoutes(app);
 
   op(
     app,
