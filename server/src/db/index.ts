@@ -18,6 +18,9 @@ export function openDatabase(file: string): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000');
   // WAL makes NORMAL durable against application crashes; only an OS crash may lose the last commit.
   sqlite.pragma('synchronous = NORMAL');
+  // Checkpoints copy each changed page once however often it changed since the last one: fewer,
+  // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
+  sqlite.pragma('wal_autocheckpoint = 8000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return { db, sqlite };
 }
