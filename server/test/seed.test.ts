@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
 import { migrate } from '../src/db/migrate';
 import { seedCatalogue } from '../src/db/seed/catalogue';
+import { HOT_WORDS } from '../src/db/seed/catalogue-content';
 import { mediaPicture } from '../src/media/routes';
 import { makeApp } from './helpers';
 
@@ -162,5 +163,20 @@ describe('pictures', () => {
       expect(res.headers['content-type']).toBe('image/svg+xml');
       expect(res.headers['cache-control']).toContain('immutable');
     }
+  });
+});
+
+describe('hot search words', () => {
+  it('each leads to products', async () => {
+    const app = await makeApp();
+    const found: Record<string, number> = {};
+    for (const word of HOT_WORDS) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/products?page=1&limit=50&keyword=${encodeURIComponent(word)}`,
+      });
+      found[word] = (JSON.parse(res.body).data as unknown[]).length;
+    }
+    expect(Object.entries(found).filter(([, n]) => n === 0)).toEqual([]);
   });
 });

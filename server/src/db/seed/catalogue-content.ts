@@ -172,7 +172,7 @@ export const SUBJECTS: {
 ];
 
 export const HOT_WORDS = [
-  '羊绒大衣',
+  '羊绒',
   '链条包',
   '腕表',
   '丝巾',
