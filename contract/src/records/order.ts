@@ -30,6 +30,8 @@ export interface CartLine {
   truePrice: Money;
   /** the line's key, used to review it */
   unique?: string;
+  /** 1 once the line has been reviewed */
+  is_reply?: number;
   productInfo: ProductSnapshot;
   bargain_id?: Id;
   combination_id?: Id;

@@ -39,7 +39,7 @@ export function statusInfo(o: OrderRow) {
 export async function orderRecord(db: Kysely<Database>, settings: Settings, o: OrderRow) {
   const lines = await db
     .selectFrom('store_order_cart_info')
-    .select(['id', 'cart_info'])
+    .select(['id', 'cart_info', 'is_reply'])
     .where('oid', '=', o.id)
     .orderBy('id')
     .execute();
@@ -99,6 +99,6 @@ export async function orderRecord(db: Kysely<Database>, settings: Settings, o: O
     bargain_id: o.bargain_id,
     combination_id: o.combination_id,
     pink_id: o.pink_id,
-    cartInfo: lines.map((l) => ({ ...JSON.parse(l.cart_info), unique: String(l.id) })),
+    cartInfo: lines.map((l) => ({ ...JSON.parse(l.cart_info), unique: String(l.id), is_reply: l.is_reply })),
   };
 }

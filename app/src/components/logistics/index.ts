@@ -1,0 +1,3 @@
+export { default as Logistics } from './Logistics.vue';
+export { default } from './Logistics.vue';
+export * from './model';

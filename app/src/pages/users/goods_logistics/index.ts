@@ -1,0 +1,58 @@
+import { reactive } from 'vue';
+import type { CartLine, CourierEvent, Order, TrackingRecord } from '@zandomi/contract';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { store } from '@/store';
+import { toLogin } from '@/utils/index';
+import { Tips } from '@/utils/util';
+import { express } from '@/api/order';
+
+export default definePage(() => {
+  const state = reactive({
+    orderId: '',
+    orderInfo: {} as Partial<Order>,
+    product: { productInfo: {} } as Partial<CartLine> & { productInfo: Partial<CartLine['productInfo']> },
+    expressList: [] as CourierEvent[],
+    wlInfo: {} as TrackingRecord,
+    /** true once the reply has come */
+    loaded: false,
+  });
+
+  async function getExpress(): Promise<void> {
+    try {
+      const { data } = await express(state.orderId);
+      const order = data.order ?? ({} as Order);
+      state.product = order.cartInfo?.[0] ?? { productInfo: {} };
+      state.orderInfo = order;
+      state.expressList = data.express?.result?.list ?? [];
+      state.wlInfo = data.logistics ?? {};
+      state.loaded = true;
+    } catch {
+      // nothing to show: the page stays empty
+    }
+  }
+
+  const methods = {
+    getExpress,
+    async copyOrderId(): Promise<void> {
+      const number = String(state.orderInfo.delivery_id ?? '');
+      if (!number) return;
+      await platform.device.setClipboard(number);
+      Tips({ title: '复制成功' });
+    },
+  };
+
+  return {
+    state,
+    methods,
+    onLoad(query) {
+      if (!query.orderId) {
+        Tips({ title: '缺少订单号' });
+        return;
+      }
+      state.orderId = query.orderId;
+      if (store.getters.isLogin) void getExpress();
+      else toLogin();
+    },
+  };
+});
