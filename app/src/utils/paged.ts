@@ -64,6 +64,12 @@ export interface Paged {
   load(opts?: { reset?: boolean }): Promise<void>;
   /** Back to the first page with an empty list and no end; drops any read in flight. */
   reset(): void;
+  /**
+   * Rows were taken out of the list that the back end no longer lists either (a cancelled or
+   * deleted order, a deleted address). The next read then starts right after the rows still
+   * shown, so the row that moved up into the page already read is not skipped.
+   */
+  removed(): void;
 }
 
 function field<S extends object, V>(state: S, ref: Key<S> | Accessor<V>): Accessor<V> {
@@ -94,12 +100,15 @@ export function createPaged<S extends object, T>(opts: PagedOptions<S, T>): Page
   const first = opts.offset ? 0 : 1;
   // Bumped by every reset; a reply that comes back under an older number is stale.
   let generation = 0;
+  // Set when rows left the list: the next read is placed by the rows shown, not by the counter.
+  let realign = false;
 
   function reset(): void {
     generation++;
     loading.set(false);
     loadend.set(false);
     page.set(first);
+    realign = false;
     list.set([]);
     if (footer && opts.footer) footer.set(opts.footer.more);
   }
@@ -108,7 +117,16 @@ export function createPaged<S extends object, T>(opts: PagedOptions<S, T>): Page
     if (fromStart) reset();
     if (loading.get() || loadend.get()) return;
     const mine = generation;
-    const asked = page.get();
+    const shown = list.get().length;
+    let asked = page.get();
+    // Rows of the reply already on screen (they moved up into a page read before).
+    let known = 0;
+    const aligning = realign;
+    realign = false;
+    if (aligning) {
+      asked = opts.offset ? shown : Math.floor(shown / limit) + first;
+      known = opts.offset ? 0 : shown % limit;
+    }
     loading.set(true);
     if (footer && opts.footer) footer.set(opts.footer.busy ?? '');
     let rows: T[];
@@ -117,6 +135,7 @@ export function createPaged<S extends object, T>(opts: PagedOptions<S, T>): Page
       rows = Array.isArray(reply) ? reply : [];
     } catch (err) {
       if (mine !== generation) return;
+      realign = realign || aligning;
       loading.set(false);
       if (footer && opts.footer) footer.set(opts.footer.more);
       opts.onError?.(err);
@@ -124,13 +143,20 @@ export function createPaged<S extends object, T>(opts: PagedOptions<S, T>): Page
     }
     if (mine !== generation) return;
     const ended = rows.length < limit;
-    if (rows.length) list.set([...list.get(), ...rows]);
+    const fresh = known ? rows.slice(known) : rows;
+    if (fresh.length) list.set([...list.get(), ...fresh]);
     loadend.set(ended);
     loading.set(false);
     if (footer && opts.footer) footer.set(ended ? opts.footer.done : opts.footer.more);
     page.set(opts.offset ? asked + limit : asked + 1);
-    opts.onPage?.(rows);
+    opts.onPage?.(fresh);
   }
 
-  return { load, reset };
+  return {
+    load,
+    reset,
+    removed: () => {
+      realign = true;
+    },
+  };
 }

@@ -118,4 +118,25 @@ describe('paged loader', () => {
     expect(calls).toBe(1);
     expect(state.items).toEqual([]);
   });
+
+  it('after rows leave the list (and the back end), the next reads skip nothing and repeat nothing', async () => {
+    const server = rows(1, 10);
+    const state = reactive({ list: [] as number[], page: 1, loading: false, loadend: false });
+    const paged = createPaged({
+      state,
+      list: 'list',
+      limit: 4,
+      fetch: async (page: number, limit: number) => server.slice((page - 1) * limit, page * limit),
+    });
+    await paged.load();
+    // Order 2 is cancelled: it leaves the back end's list and the screen.
+    server.splice(server.indexOf(2), 1);
+    state.list = state.list.filter((n) => n !== 2);
+    paged.removed();
+    await paged.load();
+    await paged.load();
+    await paged.load();
+    expect(state.list).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(state.loadend).toBe(true);
+  });
 });

@@ -102,7 +102,9 @@ export default definePage(() => {
       state.orderList[index]?.order_id === orderId
         ? index
         : state.orderList.findIndex((o) => o.order_id === orderId);
-    if (at >= 0) state.orderList.splice(at, 1);
+    if (at < 0) return;
+    state.orderList.splice(at, 1);
+    paged.removed();
   }
 
   const methods = {

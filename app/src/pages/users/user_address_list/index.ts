@@ -78,6 +78,7 @@ export default definePage(() => {
       }
       Tips({ title: '删除成功', icon: 'success' }, () => {
         state.addressList = state.addressList.filter((a) => a.id !== target.id);
+        paged.removed();
       });
     },
 
