@@ -1,12 +1,153 @@
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { entryPage } from './src/pages.config';
+
+const PAGE_FILE = /[\\/]src[\\/](pages[\\/].+)\.(ts|vue)$/;
+
+/** Files of the build: each a script or a style. */
+type Bundle = Rollup.OutputBundle;
+
+/**
+ * The scripts (static imports followed) and styles a chunk needs, the main chunk's own left out:
+ * the page document already asks for those.
+ */
+function needsOf(bundle: Bundle, start: string, loaded: Set<string>): { js: string[]; css: string[] } {
+  const js: string[] = [];
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    const chunk = bundle[file];
+    if (seen.has(file) || loaded.has(file) || !chunk || chunk.type !== 'chunk') return;
+    seen.add(file);
+    js.push(file);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+    chunk.imports.forEach(walk);
+  };
+  walk(start);
+  return { js, css: [...css] };
+}
+
+/**
+ * Without this, a page's code is asked for only once the main script has arrived and run: on a
+ * phone network that is a second round of small files (their own imports a third) before the
+ * page can even send its first request. A small script, run as soon as it arrives, reads the
+ * address and asks at once for the code of the page that will open — the entry page unless the
+ * address names another — so that it travels beside the main script.
+ */
+function preloadFirstPage(): Plugin {
+  return {
+    name: 'zandomi:preload-first-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!main || main.type !== 'chunk') return;
+      const loaded = new Set([main.fileName]);
+      for (const file of main.imports) loaded.add(file);
+
+      const files: string[] = [];
+      const indexOf = (file: string) => {
+        const at = files.indexOf(file);
+        return at >= 0 ? at : files.push(file) - 1;
+      };
+      const pages: Record<string, number[]> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
+        const match = PAGE_FILE.exec(chunk.facadeModuleId);
+        if (!match) continue;
+        const page = match[1].split(path.sep).join('/');
+        const { js, css } = needsOf(bundle, chunk.fileName, loaded);
+        const list = (pages[page] ??= []);
+        // Styles first: the page's screen waits for them before it is drawn.
+        for (const file of [...css, ...js]) {
+          const i = indexOf(file);
+          if (!list.includes(i)) list.push(i);
+        }
+      }
+      if (!pages[entryPage]) this.error(`the entry page ${entryPage} is not in the build`);
+
+      const source = `(function () {
+  var files = ${JSON.stringify(files)};
+  var pages = ${JSON.stringify(pages)};
+  var m = /^#\\/([^?#]*)/.exec(location.hash);
+  var list = (m && pages[m[1]]) || pages[${JSON.stringify(entryPage)}];
+  for (var i = 0; i < list.length; i++) {
+    var file = files[list[i]];
+    var link = document.createElement('link');
+    var sheet = /\\.css$/.test(file);
+    link.rel = sheet ? 'preload' : 'modulepreload';
+    if (sheet) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = './' + file;
+    document.head.appendChild(link);
+  }
+})();
+`;
+      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source });
+      const tag = `<script async src="./${this.getFileName(ref)}"></script>`;
+      const text = String(html.source);
+      // Before the main script, so that the browser asks for it first.
+      const at = text.indexOf('<script type="module"');
+      if (at < 0) this.error('index.html has no module script');
+      html.source = text.slice(0, at) + tag + '\n    ' + text.slice(at);
+    },
+  };
+}
+
+/**
+ * Vant's icon font comes embedded in its style sheet (a third of the styles' weight, fetched before
+ * the first paint whether or not a screen shows an icon), with a fallback on a CDN that our own
+ * content policy refuses. The font becomes a file of its own beside the styles: the browser
+ * fetches it only once a glyph is drawn, and the main script warms it up after the first screen.
+ */
+function iconFontFile(): Plugin {
+  const FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g;
+  const EMBEDDED = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/;
+  /** The whole src list: url(...) format(...), url(...) format(...) */
+  const SOURCES = /src:\s*(?:url\([^)]*\)\s*(?:format\([^)]*\))?\s*,?\s*)+/;
+  return {
+    name: 'zandomi:icon-font-file',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      let fontFile = '';
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css = String(asset.source);
+        if (!css.includes('vant-icon')) continue;
+        asset.source = css.replace(FACE, (face) => {
+          const data = EMBEDDED.exec(face);
+          if (!data) this.error(`${asset.fileName}: the icon font is not embedded as woff2`);
+          if (!fontFile) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(data[1], 'base64'),
+            });
+            fontFile = this.getFileName(ref);
+          }
+          const url = path.posix.relative(path.posix.dirname(asset.fileName), fontFile);
+          return face.replace(SOURCES, `src:url(${url}) format("woff2")`);
+        });
+      }
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    preloadFirstPage(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -92,6 +92,9 @@ async function start() {
   endLaunchScreen();
   // Without a network the no-network page could not load its own code: fetch it now.
   void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
+  // The icon font is a file of its own, fetched on the first glyph: fetch it now, while idle,
+  // so that icons on the next screens do not appear late.
+  void document.fonts?.load('16px vant-icon').catch(() => undefined);
 }
 
 void start();
