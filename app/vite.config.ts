@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { entryPage } from './src/pages.config';
+import { entryPage, firstReads } from './src/pages.config';
 
 const PAGE_FILE = /[\\/]src[\\/](pages[\\/].+)\.(ts|vue)$/;
 
@@ -34,15 +34,21 @@ function needsOf(bundle: Bundle, start: string, loaded: Set<string>): { js: stri
 /**
  * Without this, a page's code is asked for only once the main script has arrived and run: on a
  * phone network that is a second round of small files (their own imports a third) before the
- * page can even send its first request. A small script, run as soon as it arrives, reads the
- * address and asks at once for the code of the page that will open — the entry page unless the
- * address names another — so that it travels beside the main script.
+ * page can even send its first request. A small script in the page, run while it is read, reads
+ * the address and asks at once for the code of the page that will open — the entry page unless the
+ * address names another — so that it travels beside the main script. The page's first reads
+ * (see `firstReads`) go out at the same moment; the web platform's http hands their replies to the
+ * page's first requests for the same addresses.
  */
 function preloadFirstPage(): Plugin {
+  let api = '/api/';
   return {
     name: 'zandomi:preload-first-page',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      api = `${String(config.env.VITE_HTTP_REQUEST_URL ?? '').replace(/\/+$/, '')}/api/`;
+    },
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       if (!html || html.type !== 'asset') return;
@@ -76,7 +82,43 @@ function preloadFirstPage(): Plugin {
   var files = ${JSON.stringify(files)};
   var pages = ${JSON.stringify(pages)};
   var m = /^#\\/([^?#]*)/.exec(location.hash);
-  var list = (m && pages[m[1]]) || pages[${JSON.stringify(entryPage)}];
+  var page = m && pages[m[1]] ? m[1] : ${JSON.stringify(entryPage)};
+  var list = pages[page];
+  // The reads first: they are small, and should not wait in the browser's queue behind the code.
+  var reads = (window.fetch && ${JSON.stringify(firstReads)}[page]) || [];
+  var early = (window.__zdFirstReads = {});
+  var warm = function (text, path) {
+    var value;
+    try {
+      value = JSON.parse(text);
+      path.split('.').forEach(function (key) {
+        value = value == null ? value : value[key];
+      });
+    } catch (e) {
+      return;
+    }
+    if (typeof value !== 'string' || !value) return;
+    var url = new URL(value, location.href);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url.href;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  };
+  reads.forEach(function (first) {
+    var url = new URL(${JSON.stringify(api)} + first.read, location.href).href;
+    early[url] = fetch(url, { credentials: 'same-origin', headers: { 'content-type': 'application/json' } })
+      .then(function (res) {
+        return res.text().then(function (text) {
+          if (res.ok && first.picture) warm(text, first.picture);
+          return { status: res.status, text: text };
+        });
+      });
+    // Nobody may come for it; a failure here is the page's own request's to find out again.
+    early[url].catch(function () {});
+  });
   for (var i = 0; i < list.length; i++) {
     var file = files[list[i]];
     var link = document.createElement('link');
@@ -89,8 +131,9 @@ function preloadFirstPage(): Plugin {
   }
 })();
 `;
-      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source });
-      const tag = `<script async src="./${this.getFileName(ref)}"></script>`;
+      // Written into the page itself: a file of its own would first cost a round trip. The server
+      // allows exactly this text by its hash.
+      const tag = `<script>${source}</script>`;
       const text = String(html.source);
       // Before the main script, so that the browser asks for it first.
       const at = text.indexOf('<script type="module"');

@@ -17,6 +17,7 @@ import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
 
 const NO_NETWORK_PAGE = 'pages/not_defined/index';
+const AFTER_FIRST_SCREEN_MS = 2000;
 
 const router = createPageRouter({
   registry: createRegistry(),
@@ -90,11 +91,13 @@ async function start() {
   syncAddressBar(router);
   await openFirstPage();
   endLaunchScreen();
-  // Without a network the no-network page could not load its own code: fetch it now.
-  void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
-  // The icon font is a file of its own, fetched on the first glyph: fetch it now, while idle,
-  // so that icons on the next screens do not appear late.
-  void document.fonts?.load('16px vant-icon').catch(() => undefined);
+  // Once the first screen's pictures have had the network to themselves: the no-network page's
+  // code (without a network it could not load it then) and the icon font, a file of its own fetched
+  // on the first glyph, so that icons on the next screens do not appear late.
+  setTimeout(() => {
+    void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
+    void document.fonts?.load('16px vant-icon').catch(() => undefined);
+  }, AFTER_FIRST_SCREEN_MS);
 }
 
 void start();

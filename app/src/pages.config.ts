@@ -54,6 +54,24 @@ export const networkTimeout = {
 
 export const entryPage = 'pages/index/index';
 
+/** A back-end read a page sends as soon as it opens. */
+export interface FirstRead {
+  /** Under /api/, with its query as the request layer writes it. */
+  read: string;
+  /** Dotted path in the reply to the picture the page shows largest at first, e.g. "data.banner.0.pic". */
+  picture?: string;
+}
+
+/**
+ * When the app starts on one of these pages, its first reads are asked for before the app's code
+ * has even arrived (their picture too, once the reply is there), and the page's first requests take
+ * the replies that are already waiting. Only reads whose reply is the same for every shopper belong
+ * here: they go out without the sign-in.
+ */
+export const firstReads: Readonly<Record<string, readonly FirstRead[]>> = {
+  [entryPage]: [{ read: 'index?page=1', picture: 'data.banner.0.pic' }, { read: 'index/new?page=1' }],
+};
+
 const tab = { isTabBar: true, isQuit: true } as const;
 const custom = { navigationStyle: 'custom' } as const;
 

@@ -54,6 +54,47 @@ describe('browser http', () => {
     expect(await http.request(req)).toEqual({ statusCode: 200, data: { status: 200, data: { a: 1 } } });
     expect(await http.request(req)).toEqual({ statusCode: 502, data: 'Bad Gateway' });
   });
+
+  describe('replies of the start-up reads', () => {
+    const at = (path: string) => new URL(path, location.href).href;
+    afterEach(() => {
+      delete (globalThis as { __zdFirstReads?: unknown }).__zdFirstReads;
+    });
+
+    it('hands a first read to the first GET of its address only, then asks afresh', async () => {
+      (globalThis as { __zdFirstReads?: unknown }).__zdFirstReads = {
+        [at('/api/index?page=1')]: Promise.resolve({ status: 200, text: '{"status":200,"data":"early"}' }),
+      };
+      const fetched: string[] = [];
+      vi.stubGlobal('fetch', async (url: string) => {
+        fetched.push(url);
+        return new Response('{"status":200,"data":"fresh"}');
+      });
+      const http = createWebHttp();
+      const get = (url: string, method = 'GET') => http.request({ url, method, headers: {}, timeout: 1000 });
+
+      expect((await get('/api/index?page=2')).data).toEqual({ status: 200, data: 'fresh' });
+      expect((await get('/api/index?page=1', 'POST')).data).toEqual({ status: 200, data: 'fresh' });
+      expect((await get('/api/index?page=1')).data).toEqual({ status: 200, data: 'early' });
+      expect((await get('/api/index?page=1')).data).toEqual({ status: 200, data: 'fresh' });
+      expect(fetched).toEqual(['/api/index?page=2', '/api/index?page=1', '/api/index?page=1']);
+    });
+
+    it.each([
+      ['failed', () => Promise.reject(new TypeError('network'))],
+      ['never came', () => new Promise(() => undefined)],
+    ])('asks again when the first read %s', async (_case, early) => {
+      (globalThis as { __zdFirstReads?: unknown }).__zdFirstReads = { [at('/api/index?page=1')]: early() };
+      vi.stubGlobal('fetch', async () => new Response('{"status":200,"data":"fresh"}'));
+      const res = await createWebHttp().request({
+        url: '/api/index?page=1',
+        method: 'GET',
+        headers: {},
+        timeout: 30,
+      });
+      expect(res.data).toEqual({ status: 200, data: 'fresh' });
+    });
+  });
 });
 
 describe('sandbox payment sheet', () => {

@@ -10,7 +10,7 @@ import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import type { Deps } from './http/deps';
 import { envelope, installErrorHandling } from './http/route';
-import { installSecurityHeaders } from './http/security';
+import { inlineScriptSources, installSecurityHeaders } from './http/security';
 import {
   AppleSignIn,
   SANDBOX_APPLE_CLIENT_ID,
@@ -101,7 +101,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await migrate(handle.db);
   if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
 
-  installSecurityHeaders(app, settings, INFORMATION_PAGES);
+  const appPage = path.join(settings.appDist, 'index.html');
+  const hasApp = fs.existsSync(appPage);
+  const appScripts = hasApp ? inlineScriptSources(fs.readFileSync(appPage, 'utf8')) : [];
+  installSecurityHeaders(app, settings, INFORMATION_PAGES, appScripts);
   // Without an app on another origin there is nothing to allow, and no hook to pay for.
   if (settings.appOrigins.length) {
     await app.register(cors, {
@@ -132,7 +135,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: '365d',
   });
 
-  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -205,6 +206,20 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/api/nope', headers: { accept: 'text/html' } })).json().status).toBe(
       404,
     );
+  });
+
+  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-dist-'));
+    const start = 'window.started = 1;';
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><script>${start}</script><script type="module" src="./assets/a.js"></script>`,
+    );
+    const app = await makeApp({ appDist: dist });
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
+    const hash = crypto.createHash('sha256').update(start).digest('base64');
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 });
 

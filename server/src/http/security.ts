@@ -1,17 +1,31 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
+
+/**
+ * The policy's sources for the scripts written into the app's page itself (its start-up script):
+ * each allowed by the hash of its exact text, so that no other inline script can run.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || !body.trim()) continue;
+    sources.push(`'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return sources;
+}
 
 /**
  * Security headers, computed once at boot. (A per-request policy builder cost about a third of the
  * throughput of the hot catalogue reads.) Web documents get the full policy; JSON replies of the
  * API get the few headers that matter for data: a JSON reply is never rendered or framed.
  */
-export function securityHeaders(settings: Settings) {
+export function securityHeaders(settings: Settings, scriptSources: string[] = []) {
   const own = ["'self'", settings.publicUrl];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptSources],
     // Vant and our screens set style attributes inline.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Product pictures, avatars from WeChat and drawn posters (data:/blob:).
@@ -55,8 +69,13 @@ export function securityHeaders(settings: Settings) {
   return { document, api };
 }
 
-export function installSecurityHeaders(app: FastifyInstance, settings: Settings, pages: string[]): void {
-  const { document, api } = securityHeaders(settings);
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  pages: string[],
+  scriptSources: string[] = [],
+): void {
+  const { document, api } = securityHeaders(settings, scriptSources);
   const isPage = (url: string) =>
     pages.some((p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?'));
   app.addHook('onRequest', (req, reply, done) => {

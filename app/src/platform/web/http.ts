@@ -26,9 +26,42 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
   return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
 }
 
+interface EarlyReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * A reply to a GET the start-up script already sent for the first page (see `firstReads`),
+ * handed over once: a later request for the same address goes out afresh.
+ */
+function takeFirstRead(url: string, method: string): Promise<EarlyReply> | undefined {
+  const early = (globalThis as { __zdFirstReads?: Record<string, Promise<EarlyReply>> }).__zdFirstReads;
+  if (!early || method !== 'GET' || typeof location === 'undefined') return undefined;
+  const key = new URL(url, location.href).href;
+  const reply = early[key];
+  delete early[key];
+  return reply;
+}
+
 export function createWebHttp(): Http {
   return {
     async request({ url, method, headers, data, timeout }): Promise<HttpResponse> {
+      const early = takeFirstRead(url, method);
+      if (early) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timeout')), timeout);
+        });
+        try {
+          const res = await Promise.race([early, late]);
+          return { statusCode: res.status, data: parseBody(res.text) };
+        } catch {
+          // it failed or never arrived: ask again below
+        } finally {
+          clearTimeout(timer);
+        }
+      }
       const hasBody = data !== undefined && method !== 'GET' && method !== 'HEAD';
       const res = await timedFetch(
         url,
