@@ -1,69 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, shot, type Phone } from './browser';
-
-interface Envelope<T = unknown> {
-  status: number;
-  msg: string;
-  data: T;
-}
+import { addAddress, api, setBalance, signIn } from './backend';
 
 const STAFF = '18800000000';
-
-async function api<T = any>(
-  phone: Phone,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-  token?: string,
-) {
-  const res = await fetch(`${phone.baseURL}/api/${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope;
-}
-
-/** A login through the real SMS road; with `phone.context` the app starts logged in as it too. */
-async function signIn(phone: Phone, number: string, intoApp: boolean): Promise<string> {
-  const { data: key } = await api<{ key: string }>(phone, 'GET', 'verify_code');
-  await api(phone, 'POST', 'register/verify', { phone: number, type: 'login', key: key.key });
-  const { data: sent } = await api<{ code: string }[]>(phone, 'GET', `sandbox/sms?phone=${number}`);
-  const { data: login } = await api<{ token: string }>(phone, 'POST', 'login/mobile', {
-    phone: number,
-    captcha: sent[0].code,
-  });
-  if (intoApp) {
-    const session = JSON.stringify({
-      token: login.token,
-      uid: 0,
-      expiresAt: Math.floor(Date.now() / 1000) + 86400,
-    });
-    await phone.context.addInitScript((value) => {
-      if (!localStorage.getItem('zandomi-secure:session'))
-        localStorage.setItem('zandomi-secure:session', value);
-    }, session);
-  }
-  return login.token;
-}
-
-/** Gives a shopper a balance straight in the server's database (fen), as an operator would. */
-async function setBalance(number: string, yuan: number): Promise<void> {
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(inject('databasePath'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE user SET now_money = ? WHERE phone = ?').run(Math.round(yuan * 100), number);
-  } finally {
-    db.close();
-  }
-}
 
 interface Goods {
   productId: number;
@@ -134,21 +74,8 @@ async function placeOrder(
 }
 
 async function newShopper(phone: Phone, number: string): Promise<string> {
-  const token = await signIn(phone, number, true);
-  await api(
-    phone,
-    'POST',
-    'address/edit',
-    {
-      id: 0,
-      real_name: '林夕',
-      phone: '13912345678',
-      detail: '南京西路 1266 号',
-      is_default: 1,
-      address: { province: '浙江省', city: '杭州市', district: '西湖区', city_id: 0 },
-    },
-    token,
-  );
+  const token = await signIn(phone, number);
+  await addAddress(phone, token, { province: '浙江省', city: '杭州市', district: '西湖区' });
   await setBalance(number, 1_000_000);
   return token;
 }

@@ -1,67 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhone, shot, type Phone } from './browser';
+import { addAddress, setBalance, signIn } from './backend';
 
-interface Envelope<T = unknown> {
-  status: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(phone: Phone, method: 'GET' | 'POST', path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${phone.baseURL}/api/${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { 'Authori-zation': `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`);
-  return envelope;
-}
-
-/**
- * Logs a shopper in through the real SMS road (the sandbox outbox holds the code) and hands the
- * login to the app the way it keeps one, so each journey starts logged in.
- */
-async function logIn(phone: Phone, number: string): Promise<string> {
-  const { data: key } = await api<{ key: string }>(phone, 'GET', 'verify_code');
-  await api(phone, 'POST', 'register/verify', { phone: number, type: 'login', key: key.key });
-  const { data: sent } = await api<{ code: string }[]>(phone, 'GET', `sandbox/sms?phone=${number}`);
-  const { data: login } = await api<{ token: string; expires_time: number | string }>(
-    phone,
-    'POST',
-    'login/mobile',
-    {
-      phone: number,
-      captcha: sent[0].code,
-    },
-  );
-  const expiresAt = Math.floor(Date.now() / 1000) + 86400;
-  const session = JSON.stringify({ token: login.token, uid: 0, expiresAt });
-  await phone.context.addInitScript((value) => {
-    if (!localStorage.getItem('zandomi-secure:session'))
-      localStorage.setItem('zandomi-secure:session', value);
-  }, session);
-  return login.token;
-}
-
-/** Gives a shopper a balance straight in the server's database (fen), as an operator would. */
-async function setBalance(phoneNumber: string, yuan: number): Promise<void> {
-  const { default: Database } = await import('better-sqlite3');
-  const db = new Database(inject('databasePath'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const changed = db
-      .prepare('UPDATE user SET now_money = ? WHERE phone = ?')
-      .run(Math.round(yuan * 100), phoneNumber);
-    if (changed.changes !== 1) throw new Error(`no user ${phoneNumber}`);
-  } finally {
-    db.close();
-  }
-}
+const SHANGHAI = { province: '上海市', city: '上海市', district: '静安区' };
 
 const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`);
 const onPage = async (page: Page, route: string) => {
@@ -171,7 +113,7 @@ describe('purchase and payment journeys', () => {
 
   it('a shopper without an address buys two of another size and pays by WeChat Pay', async () => {
     const { page } = phone;
-    await logIn(phone, '13800000001');
+    await signIn(phone, '13800000001');
     const confirm = await buyFromHome(page, 1);
     await addAddressFromConfirm(page, confirm);
 
@@ -196,21 +138,8 @@ describe('purchase and payment journeys', () => {
 
   it('cancelling in the pay sheet ends on the failure page with the reason and 查看订单', async () => {
     const { page } = phone;
-    const token = await logIn(phone, '13800000002');
-    await api(
-      phone,
-      'POST',
-      'address/edit',
-      {
-        id: 0,
-        real_name: '林夕',
-        phone: '13912345678',
-        detail: '南京西路 1266 号',
-        is_default: 1,
-        address: { province: '上海市', city: '上海市', district: '静安区', city_id: 0 },
-      },
-      token,
-    );
+    const token = await signIn(phone, '13800000002');
+    await addAddress(phone, token, SHANGHAI);
     const confirm = await buyFromHome(page, 2);
     await confirm.locator('.confirm-address__who').waitFor();
     await confirm.getByRole('button', { name: '立即结算' }).click();
@@ -230,21 +159,8 @@ describe('purchase and payment journeys', () => {
   it('balance payment: refused when short, paid when enough', async () => {
     const { page } = phone;
     const number = '13800000003';
-    const token = await logIn(phone, number);
-    await api(
-      phone,
-      'POST',
-      'address/edit',
-      {
-        id: 0,
-        real_name: '林夕',
-        phone: '13912345678',
-        detail: '南京西路 1266 号',
-        is_default: 1,
-        address: { province: '上海市', city: '上海市', district: '静安区', city_id: 0 },
-      },
-      token,
-    );
+    const token = await signIn(phone, number);
+    await addAddress(phone, token, SHANGHAI);
     await setBalance(number, 1);
     let confirm = await buyFromHome(page, 3);
     await confirm.locator('.confirm-address__who').waitFor();

@@ -1,46 +1,7 @@
-import { directRequests, operations, type DirectRequestName, type OperationName } from '@zandomi/contract';
 import type { Order } from '@zandomi/contract';
-import type { Backend, BackendRequest, Envelope } from '../harness';
 
-export const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ status: 200, msg, data });
-export const fail = (msg: string, status = 400): Envelope => ({ status, msg, data: null });
-
-type Answer =
-  Envelope | undefined | ((req: BackendRequest) => Envelope | undefined | Promise<Envelope | undefined>);
-export type Answers = Partial<Record<OperationName | DirectRequestName, Answer>>;
-
-function pathOf(name: OperationName | DirectRequestName): string {
-  return ((operations as Record<string, { path: string }>)[name] ?? directRequests[name as DirectRequestName])
-    .path;
-}
-
-function matcher(name: OperationName | DirectRequestName): RegExp {
-  const path = pathOf(name)
-    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-    .replace(/:[A-Za-z_]+/g, '[^/]+');
-  return new RegExp(`^${path}$`);
-}
-
-/** Answers operations (and the picture upload) by name; anything else fails the test. */
-export function ordersBackend(answers: Answers): Backend {
-  const table = Object.entries(answers).map(([name, answer]) => ({
-    re: matcher(name as OperationName),
-    answer,
-  }));
-  return (req) => {
-    const hit = table.find((t) => t.re.test(req.path));
-    if (!hit) throw new Error(`unexpected request to ${req.path}`);
-    return typeof hit.answer === 'function' ? hit.answer(req) : hit.answer;
-  };
-}
-
-export function sentTo(requests: readonly BackendRequest[], name: OperationName): BackendRequest[] {
-  const re = matcher(name);
-  return requests.filter((r) => re.test(r.path));
-}
-
-export const argsOf = (req: BackendRequest) =>
-  req.method === 'GET' ? req.query : (req.body as Record<string, unknown>);
+// Operations (and the picture upload) answered by name; anything else fails the test.
+export { argsOf, backendByName as ordersBackend, fail, ok, sentTo, type Answers } from '../fixtures/backend';
 
 export const line = (over: Record<string, unknown> = {}) => ({
   product_id: 5,

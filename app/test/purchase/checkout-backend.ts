@@ -1,42 +1,5 @@
-import { operations, type OperationName } from '@zandomi/contract';
-import type { Backend, BackendRequest, Envelope } from '../harness';
-
-export const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ status: 200, msg, data });
-export const fail = (msg: string, status = 400): Envelope => ({ status, msg, data: null });
-
-type Answer =
-  Envelope | undefined | ((req: BackendRequest) => Envelope | undefined | Promise<Envelope | undefined>);
-
-function matcher(name: OperationName): RegExp {
-  const path = operations[name].path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/]+');
-  return new RegExp(`^${path}$`);
-}
-
-/**
- * Operations answered by name; a path with parameters ("order/create/:key") matches any value.
- * A request nobody answers fails the test, so a stray call cannot pass unnoticed.
- */
-export function checkoutBackend(answers: Partial<Record<OperationName, Answer>>): Backend {
-  const table = Object.entries(answers).map(([name, answer]) => ({
-    re: matcher(name as OperationName),
-    answer,
-  }));
-  return (req) => {
-    const hit = table.find((t) => t.re.test(req.path));
-    if (!hit) throw new Error(`unexpected request to ${req.path}`);
-    return typeof hit.answer === 'function' ? hit.answer(req) : hit.answer;
-  };
-}
-
-/** The requests sent to one operation, whatever its path parameters were. */
-export function sentTo(requests: readonly BackendRequest[], name: OperationName): BackendRequest[] {
-  const re = matcher(name);
-  return requests.filter((r) => re.test(r.path));
-}
-
-/** What a request carried: the query of a GET, else its body. */
-export const argsOf = (req: BackendRequest) =>
-  req.method === 'GET' ? req.query : (req.body as Record<string, unknown>);
+// Check-out operations answered by name; anything else fails the test.
+export { argsOf, backendByName as checkoutBackend, fail, ok, sentTo } from '../fixtures/backend';
 
 export const address = (over: Record<string, unknown> = {}) => ({
   id: 3,
