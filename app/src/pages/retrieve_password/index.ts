@@ -4,7 +4,8 @@ import { definePage } from '@/runtime/page';
 import { checkPhone, LOGIN_PAGE } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { registerReset as registerResetApi, registerVerify } from '@/api/user';
-import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+import { codeCountdownState } from '@/components/codeCountdown';
+import { phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
 
 const CODE_PATTERN = /^[\w\d]+$/;
 /** 6 to 16 letters and digits, neither all digits nor all letters. */
@@ -12,23 +13,14 @@ export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$/;
 
 export default definePage(() => {
   const state = reactive({ account: '', captcha: '', password: '', ...codeCountdownState() });
-  const countdown = useCodeCountdown(state);
-  let sending = false;
+  const sender = useCodeSender(state);
 
+  /** This page sends no form key: the reset code is asked for with the number alone. */
   function code(): void {
-    if (state.disabled || sending) return;
-    if (!state.account) return Tips({ title: '请填写手机号码' });
-    if (!checkPhone(state.account)) return Tips({ title: '请输入正确的手机号码' });
-    sending = true;
-    registerVerify({ phone: state.account })
-      .then((res) => {
-        Tips({ title: res.msg });
-        countdown.sendCode();
-      })
-      .catch((err) => Tips({ title: err }))
-      .finally(() => {
-        sending = false;
-      });
+    sender.send(
+      () => phoneProblem(state.account),
+      () => registerVerify({ phone: state.account }),
+    );
   }
 
   function registerReset(): void {
@@ -49,9 +41,9 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { code, sendCode: countdown.sendCode, registerReset, toLoginPage },
+    methods: { code, sendCode: sender.sendCode, registerReset, toLoginPage },
     onUnload() {
-      countdown.stop();
+      sender.stop();
     },
   };
 });

@@ -8,8 +8,9 @@ import { Cache } from '@/utils/cache';
 import { checkPhone } from '@/utils/index';
 import { apiUrl } from '@/utils/request';
 import { Tips } from '@/utils/util';
-import { getCodeApi, getUserInfo, loginMobile as loginMobileApi, registerVerify } from '@/api/user';
-import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+import { getUserInfo, loginMobile as loginMobileApi, registerVerify } from '@/api/user';
+import { codeCountdownState } from '@/components/codeCountdown';
+import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
 import {
   CART_PAGE,
   HOME_TAB,
@@ -82,34 +83,20 @@ export default definePage(() => {
     appleInfo: {} as AppleUser,
     ...codeCountdownState(),
   });
-  const countdown = useCodeCountdown(state);
-  let sending = false;
+  const sender = useCodeSender(state);
   // The WeChat and Apple roads each take one attempt at a time: a second tap while the sign-in
   // sheet or the back end is still answering would log in twice.
   let signingIn = false;
 
   function getCode(): void {
-    getCodeApi()
-      .then((res) => {
-        state.keyCode = String(res.data?.key ?? '');
-      })
-      .catch((err) => Tips({ title: err }));
+    fetchCodeKey(state);
   }
 
   function code(): void {
-    if (state.disabled || sending) return;
-    if (!state.account) return Tips({ title: '请填写手机号码' });
-    if (!checkPhone(state.account)) return Tips({ title: '请输入正确的手机号码' });
-    sending = true;
-    registerVerify({ phone: state.account, type: state.type, key: state.keyCode, code: '' })
-      .then((res) => {
-        Tips({ title: res.msg });
-        countdown.sendCode();
-      })
-      .catch((err) => Tips({ title: err }))
-      .finally(() => {
-        sending = false;
-      });
+    sender.send(
+      () => phoneProblem(state.account),
+      () => registerVerify({ phone: state.account, type: state.type, key: state.keyCode, code: '' }),
+    );
   }
 
   function loginMobile(): void {
@@ -312,7 +299,7 @@ export default definePage(() => {
     methods: {
       getCode,
       code,
-      sendCode: countdown.sendCode,
+      sendCode: sender.sendCode,
       loginMobile,
       toWechatLogin,
       getApploginData,
@@ -331,7 +318,7 @@ export default definePage(() => {
       platform.ui.hideLoading();
     },
     onUnload() {
-      countdown.stop();
+      sender.stop();
     },
   };
 });

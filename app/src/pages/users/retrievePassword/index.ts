@@ -3,8 +3,9 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { checkPhone, LOGIN_PAGE } from '@/utils/index';
 import { Tips } from '@/utils/util';
-import { getCodeApi, registerReset as registerResetApi, registerVerify } from '@/api/user';
-import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+import { registerReset as registerResetApi, registerVerify } from '@/api/user';
+import { codeCountdownState } from '@/components/codeCountdown';
+import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
 
 export default definePage(() => {
   const state = reactive({
@@ -15,31 +16,17 @@ export default definePage(() => {
     codeVal: '',
     ...codeCountdownState(),
   });
-  const countdown = useCodeCountdown(state);
-  let sending = false;
+  const sender = useCodeSender(state);
 
   function getCode(): void {
-    getCodeApi()
-      .then((res) => {
-        state.keyCode = String(res.data?.key ?? '');
-      })
-      .catch((err) => Tips({ title: err }));
+    fetchCodeKey(state);
   }
 
   function code(): void {
-    if (state.disabled || sending) return;
-    if (!state.account) return Tips({ title: '请填写手机号码' });
-    if (!checkPhone(state.account)) return Tips({ title: '请输入正确的手机号码' });
-    sending = true;
-    registerVerify({ phone: state.account, key: state.keyCode, code: state.codeVal })
-      .then((res) => {
-        Tips({ title: res.msg });
-        countdown.sendCode();
-      })
-      .catch((err) => Tips({ title: err }))
-      .finally(() => {
-        sending = false;
-      });
+    sender.send(
+      () => phoneProblem(state.account),
+      () => registerVerify({ phone: state.account, key: state.keyCode, code: state.codeVal }),
+    );
   }
 
   /** Back one page; opened alone (from a notification) there is none, so the login page opens. */
@@ -64,12 +51,12 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getCode, code, sendCode: countdown.sendCode, registerReset, back },
+    methods: { getCode, code, sendCode: sender.sendCode, registerReset, back },
     onReady() {
       getCode();
     },
     onUnload() {
-      countdown.stop();
+      sender.stop();
     },
   };
 });

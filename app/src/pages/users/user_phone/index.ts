@@ -2,49 +2,36 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
-import { checkPhone, toLogin } from '@/utils/index';
+import { toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
-import { getCodeApi } from '@/api/user';
 import { bindingPhone, registerVerify } from '@/api/misc';
-import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+import { codeCountdownState } from '@/components/codeCountdown';
+import {
+  fetchCodeKey,
+  phoneProblem,
+  useCodeSender,
+  type PhoneTips,
+} from '@/components/codeCountdown/sendCode';
 
 const USER_TAB = '/pages/user/index';
+/** This page's number tips end in a full-width "！". */
+const PHONE_TIPS: PhoneTips = { missing: '请填写手机号码！', wrong: '请输入正确的手机号码！' };
 
 export default definePage(() => {
   const state = reactive({ phone: '', captcha: '', keyCode: '', ...codeCountdownState() });
-  const countdown = useCodeCountdown(state);
-  let sending = false;
+  const sender = useCodeSender(state);
   // The form stays on screen while the dialog asks; one binding at a time.
   let binding = false;
 
   function getCode(): void {
-    getCodeApi()
-      .then((res) => {
-        state.keyCode = String(res.data?.key ?? '');
-      })
-      .catch((err) => Tips({ title: err }));
-  }
-
-  function phoneProblem(): string {
-    if (!state.phone) return '请填写手机号码！';
-    if (!checkPhone(state.phone)) return '请输入正确的手机号码！';
-    return '';
+    fetchCodeKey(state);
   }
 
   function code(): void {
-    if (state.disabled || sending) return;
-    const problem = phoneProblem();
-    if (problem) return Tips({ title: problem });
-    sending = true;
-    registerVerify(state.phone, state.keyCode, 'bind')
-      .then((res) => {
-        Tips({ title: res.msg });
-        countdown.sendCode();
-      })
-      .catch((err) => Tips({ title: err }))
-      .finally(() => {
-        sending = false;
-      });
+    sender.send(
+      () => phoneProblem(state.phone, PHONE_TIPS),
+      () => registerVerify(state.phone, state.keyCode, 'bind'),
+    );
   }
 
   async function confirmHolder(question: string): Promise<void> {
@@ -67,7 +54,7 @@ export default definePage(() => {
 
   async function editPwd(): Promise<void> {
     if (binding) return;
-    const problem = phoneProblem();
+    const problem = phoneProblem(state.phone, PHONE_TIPS);
     if (problem) return Tips({ title: problem });
     if (!state.captcha) return Tips({ title: '请填写验证码' });
     binding = true;
@@ -88,7 +75,7 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getCode, code, sendCode: countdown.sendCode, editPwd },
+    methods: { getCode, code, sendCode: sender.sendCode, editPwd },
     onLoad() {
       if (!store.getters.isLogin) toLogin();
     },
@@ -96,7 +83,7 @@ export default definePage(() => {
       getCode();
     },
     onUnload() {
-      countdown.stop();
+      sender.stop();
     },
   };
 });

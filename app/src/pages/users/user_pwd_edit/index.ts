@@ -4,9 +4,10 @@ import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
-import { getCodeApi, getUserInfo as getUserInfoApi } from '@/api/user';
+import { getUserInfo as getUserInfoApi } from '@/api/user';
 import { phoneRegisterReset, registerVerify } from '@/api/misc';
-import { codeCountdownState, useCodeCountdown } from '@/components/codeCountdown';
+import { codeCountdownState } from '@/components/codeCountdown';
+import { fetchCodeKey, useCodeSender } from '@/components/codeCountdown/sendCode';
 
 /** The bound number as shown: the first three characters, "****", then the rest from the eighth. */
 export function maskPhone(phone: string): string {
@@ -26,15 +27,10 @@ export default definePage(() => {
     keyCode: '',
     ...codeCountdownState(),
   });
-  const countdown = useCodeCountdown(state);
-  let sending = false;
+  const sender = useCodeSender(state);
 
   function getCode(): void {
-    getCodeApi()
-      .then((res) => {
-        state.keyCode = String(res.data?.key ?? '');
-      })
-      .catch((err) => Tips({ title: err }));
+    fetchCodeKey(state);
   }
 
   function getUserInfo(): void {
@@ -46,20 +42,13 @@ export default definePage(() => {
       .catch((err) => Tips({ title: err }));
   }
 
+  /** The code goes to the number the account is bound to; nothing is typed on this page. */
   function code(): void {
-    if (state.disabled || sending) return;
-    const phone = state.userInfo.phone;
-    if (!phone) return Tips({ title: '手机号码不存在,无法发送验证码！' });
-    sending = true;
-    registerVerify(phone, state.keyCode)
-      .then((res) => {
-        Tips({ title: res.msg });
-        countdown.sendCode();
-      })
-      .catch((err) => Tips({ title: err }))
-      .finally(() => {
-        sending = false;
-      });
+    const phone = state.userInfo.phone ?? '';
+    sender.send(
+      () => (phone ? '' : '手机号码不存在,无法发送验证码！'),
+      () => registerVerify(phone, state.keyCode),
+    );
   }
 
   function editPwd(form: PasswordForm): void {
@@ -74,7 +63,7 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getCode, getUserInfo, code, sendCode: countdown.sendCode, editPwd },
+    methods: { getCode, getUserInfo, code, sendCode: sender.sendCode, editPwd },
     onLoad() {
       if (store.getters.isLogin) getUserInfo();
       else toLogin();
@@ -83,7 +72,7 @@ export default definePage(() => {
       getCode();
     },
     onUnload() {
-      countdown.stop();
+      sender.stop();
     },
   };
 });
