@@ -184,6 +184,33 @@ describe('catalogue and discovery', () => {
     await shot(page, 'search-results-page-2');
   });
 
+  it('a search that finds nothing offers the hot words, and one of them finds products', async () => {
+    const { page } = phone;
+    await page.goto('/#/pages/goods_search/index');
+    await page.reload();
+    const search = pageOf(page, 'pages/goods_search/index');
+    await search.getByRole('heading', { name: '热门搜索' }).waitFor();
+    const box = search.getByRole('searchbox', { name: '搜索商品' });
+    const none = apiResponse(page, 'products', { keyword: '无此商品zq', page: '1' });
+    await box.fill('无此商品zq');
+    await box.press('Enter');
+    await none;
+    await search.getByText('没有找到相关商品').waitFor();
+    const hot = search.locator('.search__results .search__chip');
+    await hot.first().waitFor();
+    expect(await search.locator('.search__results .card').count()).toBe(0);
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 });
+    await shot(page, 'search-nothing-found');
+
+    const word = (await hot.first().innerText()).trim();
+    const found = apiResponse(page, 'products', { keyword: word, page: '1' });
+    await hot.first().click();
+    await found;
+    await search.locator('.card').first().waitFor();
+    expect(await box.inputValue()).toBe(word);
+    expect(await search.getByText('没有找到相关商品').count()).toBe(0);
+  });
+
   it('opens the articles by their address and reads one', async () => {
     const { page } = phone;
     await page.goto('/#/pages/news_list/index');

@@ -143,6 +143,25 @@ describe('order list paging', () => {
   });
 });
 
+describe('empty lists', () => {
+  it.each([
+    [LIST, { getOrderList: ok([]) }],
+    ['/pages/users/user_return_list/index', { getRefundList: ok([]) }],
+  ])('%s, empty, leads back to the shop on the home tab', async (url, answers) => {
+    const app = createTestApp({
+      loggedIn: true,
+      backend: ordersBackend({ orderData: ok(COUNTS), getUserInfo: ok({ uid: 7 }), ...answers }),
+    });
+    await app.open('/pages/user/index');
+    const page = await app.open(url);
+    await app.settle();
+    expect(page.state.orderList).toEqual([]);
+    page.call('goShopping');
+    await app.settle();
+    expect(app.router.stack).toEqual(['/pages/index/index']);
+  });
+});
+
 describe('order list actions', () => {
   it('cancels without asking: the reply is the tip, then the row goes and 待付款 drops by one', async () => {
     let counts = COUNTS;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Money, Order, OrderCounts } from '@zandomi/contract';
 import { platform } from '@/platform';
+import { entryPage } from '@/pages.config';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
@@ -185,6 +186,11 @@ export default definePage(() => {
     pay_fail(): void {
       state.pay_close = false;
       state.pay_order_id = '';
+    },
+
+    /** The way on from an empty list: back to the shop. */
+    goShopping(): void {
+      void platform.router.switchTab(`/${entryPage}`);
     },
   };
 

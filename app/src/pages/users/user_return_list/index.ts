@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Order } from '@zandomi/contract';
 import { platform } from '@/platform';
+import { entryPage } from '@/pages.config';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
@@ -40,6 +41,10 @@ export default definePage(() => {
     },
     goOrderDetails(order_id: string): void {
       if (order_id) void platform.router.navigateTo(orderDetailsUrl(order_id));
+    },
+    /** The way on from an empty list: back to the shop. */
+    goShopping(): void {
+      void platform.router.switchTab(`/${entryPage}`);
     },
   };
 
