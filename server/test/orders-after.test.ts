@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { call, login } from './helpers';
 import { holdCoupon, shopper, stockOf } from './order-fixture';
@@ -6,8 +7,30 @@ import { afterSalesApp, lineKeys, onOrder, placeOrder, ship } from './orders-aft
 const list = async (app: Parameters<typeof call>[0], token: string, type: number, page = 1, limit = 20) =>
   (await call(app, 'getOrderList', { type, page, limit }, { token })).data as {
     order_id: string;
+    code: string;
     _status: { _type: number; _title: string };
   }[];
+
+/** The dark modules of a QR picture drawn by the server, read back from its path. */
+function svgGrid(dataUrl: string): string[] {
+  const svg = Buffer.from(dataUrl.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString();
+  const side = Number(/viewBox="0 0 (\d+)/.exec(svg)?.[1]);
+  const rows = Array.from({ length: side }, () => Array<string>(side).fill('.'));
+  for (const [, x, y, w] of svg.matchAll(/M(\d+) (\d+)h(\d+)/g))
+    for (let i = 0; i < Number(w); i++) rows[Number(y)][Number(x) + i] = '#';
+  return rows.map((r) => r.join(''));
+}
+
+function qrGrid(text: string, margin = 2): string[] {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = modules.size + margin * 2;
+  return Array.from({ length: side }, (_, y) =>
+    Array.from({ length: side }, (_, x) => {
+      const [r, c] = [y - margin, x - margin];
+      return r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c) ? '#' : '.';
+    }).join(''),
+  );
+}
 
 describe('order lists and counts', () => {
   it('puts each order under its status code, counts them, and shows nobody else their orders', async () => {
@@ -75,6 +98,9 @@ describe('order lists and counts', () => {
     const detail = (await onOrder(app, 'getOrderDetail', me.token, orderId)).data;
     expect(detail.shipping_type).toBe(2);
     expect(detail._verify_code).toMatch(/^\d{12}$/);
+    // the QR picture encodes exactly that number; the list leaves it out
+    expect(svgGrid(detail.code)).toEqual(qrGrid(detail._verify_code));
+    expect(row.code).toBe('');
     expect(detail.system_store).toMatchObject({
       id: store.id,
       name: expect.any(String),

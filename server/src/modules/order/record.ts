@@ -83,6 +83,7 @@ export async function orderRecord(db: Kysely<Database>, settings: Settings, o: O
           image: mediaUrl(settings, store.image),
         }
       : null,
+    // the pick-up QR picture: drawn by the order details only
     code: '',
     _verify_code: o.verify_code,
     mark: o.mark,

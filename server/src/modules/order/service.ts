@@ -13,6 +13,7 @@ import { yuan } from '../../http/money';
 import { formatTime, parseIds } from './format';
 import { debitBalance, paidMessage, runPaidHooks, type OrderRow } from './paid';
 import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from './pricing';
+import { verifyQr } from './qr';
 import { orderRecord } from './record';
 
 /** How long a check-out stays open before its prices must be read again. */
@@ -486,5 +487,8 @@ export async function orderDetail(deps: Deps, uid: number, orderId: string) {
     .where('is_del', '=', 0)
     .executeTakeFirst();
   if (!o) throw new ApiError('订单不存在');
-  return orderRecord(deps.db, deps.settings, o);
+  const record = await orderRecord(deps.db, deps.settings, o);
+  // A paid pick-up order carries the picture the store's staff scan when the goods are collected.
+  const pickUp = o.shipping_type === 2 && o.paid === 1 && o.verify_code !== '';
+  return { ...record, code: pickUp ? verifyQr(o.verify_code) : '' };
 }
