@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
@@ -183,13 +185,49 @@ function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * Scripts, styles and drawings are also written compressed as strongly as brotli and gzip go
+ * (.br, .gz beside each file), which the server sends as they are: about an eighth smaller than
+ * what it could afford to compress on the fly for every request.
+ */
+function precompress(): Plugin {
+  const WORTH = /\.(js|css|svg)$/;
+  return {
+    name: 'zandomi:precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.keys(bundle)) {
+        if (!WORTH.test(file)) continue;
+        const source = fs.readFileSync(path.join(dir, file));
+        if (source.length < 1024) continue;
+        const br = zlib.brotliCompressSync(source, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+          },
+        });
+        fs.writeFileSync(path.join(dir, `${file}.br`), br);
+        fs.writeFileSync(path.join(dir, `${file}.gz`), zlib.gzipSync(source, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
+  // Every component is written with setup(): the options API's code is left out of the build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     preloadFirstPage(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },

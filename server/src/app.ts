@@ -140,10 +140,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       root: settings.appDist,
       prefix: '/',
       wildcard: false,
+      // The build writes .br/.gz beside scripts and styles, compressed harder than on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
         const hashed = file.includes(`${path.sep}assets${path.sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A cache between us and the phone keeps each encoding apart.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/index';
@@ -206,6 +207,34 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/api/nope', headers: { accept: 'text/html' } })).json().status).toBe(
       404,
     );
+  });
+
+  it("sends the build's pre-compressed copy the phone accepts, and the plain file to one that takes none", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zandomi app</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    const code = `export const words = ${JSON.stringify('高级定制 '.repeat(2000))};`;
+    const file = path.join(dist, 'assets', 'page-abc123.js');
+    fs.writeFileSync(file, code);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(code));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(code, { level: 9 }));
+    const app = await makeApp({ appDist: dist });
+    const get = (encoding: string) =>
+      app.inject({ url: '/assets/page-abc123.js', headers: { 'accept-encoding': encoding } });
+
+    const br = await get('gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toContain('accept-encoding');
+    // the build's own copy, byte for byte, not one compressed on the fly
+    expect(br.rawPayload.equals(fs.readFileSync(`${file}.br`))).toBe(true);
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(code);
+    const gz = await get('gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.rawPayload.equals(fs.readFileSync(`${file}.gz`))).toBe(true);
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(code);
+    const plain = await get('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(code);
   });
 
   it("allows the page's own inline script by its hash, and no other inline script", async () => {
