@@ -77,6 +77,8 @@ describe('address book', () => {
     const page = (n: number) => call(app, 'getAddressList', { page: n, limit: 2 }, { token });
     expect((await page(1)).data).toHaveLength(2);
     expect((await page(2)).data).toHaveLength(1);
+    // Far past any list the offset is more than the database takes: refused as input, not a failure.
+    expect(await page(1e20)).toMatchObject({ status: 400, msg: 'page超出范围' });
   });
 });
 

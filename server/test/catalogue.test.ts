@@ -141,6 +141,25 @@ describe('product list', () => {
     const res = await call(shop, 'getProductslist', query);
     expect(res).toEqual({ status: 400, msg, data: null });
   });
+
+  // A page far past any list would reach the database as an offset it cannot take (a server failure
+  // with a stack in the error log for each request); it is refused as input instead.
+  it.each([
+    ['getProductslist', undefined],
+    ['getIndexDatas', undefined],
+    ['getIndexnewPro', undefined],
+    ['getProductHot', undefined],
+    ['getGroomList', { type: 1 }],
+  ] as const)('%s refuses a page number past any list as bad input', async (name, params) => {
+    for (const page of [10_001, 1e20]) {
+      expect(await call(shop, name, { page }, { params })).toEqual({
+        status: 400,
+        msg: '页码必须是正整数',
+        data: null,
+      });
+    }
+    expect((await call(shop, name, { page: 10_000 }, { params })).status).toBe(200);
+  });
 });
 
 describe('subjects, columns and the home page', () => {
@@ -377,6 +396,15 @@ describe('favourites', () => {
     const app = await makeApp();
     const { token } = await login(app);
     expect(await call(app, name, data, { token, params })).toMatchObject({ status: 400, msg });
+  });
+
+  it('refuses a page of favourites past any list as bad input', async () => {
+    const { token } = await login(shop);
+    expect(await call(shop, 'getCollectUserList', { page: 1e20, limit: 8 }, { token })).toEqual({
+      status: 400,
+      msg: '页码必须是正整数',
+      data: null,
+    });
   });
 });
 

@@ -76,6 +76,17 @@ describe('articles', () => {
     }
   });
 
+  it.each([0, 2])('refuses a page number past any list of category %i as bad input', async (cid) => {
+    const app = await makeApp();
+    for (const page of [10_001, 1e20]) {
+      expect(await call(app, 'getArticleList', { page, limit: 8 }, { params: { cid } })).toEqual({
+        status: 400,
+        msg: '页码必须是正整数',
+        data: null,
+      });
+    }
+  });
+
   it.each([999, 'x'])('answers an unknown article %s clearly', async (id) => {
     const app = await makeApp();
     expect(await call(app, 'getArticleDetails', {}, { params: { id } })).toEqual({

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { call, login } from './helpers';
-import { holdCoupon, shopper, stockOf } from './order-fixture';
+import { holdCoupon, setBalance, shopper, stockOf } from './order-fixture';
 import { afterSalesApp, lineKeys, onOrder, placeOrder, ship } from './orders-after-fixture';
 
 const list = async (app: Parameters<typeof call>[0], token: string, type: number, page = 1, limit = 20) =>
@@ -110,6 +110,31 @@ describe('order lists and counts', () => {
       add_time_y: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
       add_time_h: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
     });
+  });
+});
+
+describe('the pick-up verification number', () => {
+  it('is given only once the order is paid', async () => {
+    const { app, goods } = await afterSalesApp();
+    const me = await shopper(app);
+    const store = await app.deps.db.selectFrom('system_store').select('id').executeTakeFirstOrThrow();
+    const orderId = await placeOrder(app, me, goods, {
+      paid: false,
+      extra: { shipping_type: 2, store_id: store.id, real_name: '林夕', phone: '13912345678', addressId: 0 },
+    });
+    // The number hands over the goods at the store just as the QR picture does.
+    const unpaid = (await onOrder(app, 'getOrderDetail', me.token, orderId)).data;
+    expect(unpaid).toMatchObject({ paid: 0, code: '', _verify_code: '' });
+    const [listed] = (await list(app, me.token, 0)) as unknown as { _verify_code: string }[];
+    expect(listed._verify_code).toBe('');
+
+    await setBalance(app, me.uid, 10_000_000);
+    expect((await call(app, 'orderPay', { uni: orderId, paytype: 'yue' }, { token: me.token })).status).toBe(
+      200,
+    );
+    const paid = (await onOrder(app, 'getOrderDetail', me.token, orderId)).data;
+    expect(paid._verify_code).toMatch(/^\d{12}$/);
+    expect(svgGrid(paid.code)).toEqual(qrGrid(paid._verify_code));
   });
 });
 

@@ -96,20 +96,22 @@ describe('paying through the sandbox provider', () => {
   });
 });
 
+type Forge = (p: Record<string, string>) => Record<string, string>;
+const withProvider =
+  (provider: string): Forge =>
+  (p) => ({ ...p, provider });
+
 describe('payment notifications', () => {
-  it.each([
-    ['a wrong signature', (p: Record<string, string>) => ({ ...p, sign: '0'.repeat(64) }), '签名验证失败'],
-    [
-      'an amount changed after signing',
-      (p: Record<string, string>) => ({ ...p, total_fee: '1' }),
-      '签名验证失败',
-    ],
-    ['no signature', ({ sign: _s, ...p }: Record<string, string>) => p, '签名验证失败'],
-    [
-      'another provider name',
-      (p: Record<string, string>) => ({ ...p, provider: 'zhifubao' }),
-      '签名验证失败',
-    ],
+  it.each<[string, Forge, string]>([
+    ['a wrong signature', (p) => ({ ...p, sign: '0'.repeat(64) }), '签名验证失败'],
+    ['an amount changed after signing', (p) => ({ ...p, total_fee: '1' }), '签名验证失败'],
+    ['no signature', ({ sign: _s, ...p }) => p, '签名验证失败'],
+    ['another provider name', withProvider('zhifubao'), '签名验证失败'],
+    ['a provider we do not have', withProvider('paypal'), '未知的支付渠道'],
+    // Names every plain object answers to are no provider either.
+    ['the provider name "__proto__"', withProvider('__proto__'), '未知的支付渠道'],
+    ['the provider name "constructor"', withProvider('constructor'), '未知的支付渠道'],
+    ['the provider name "toString"', withProvider('toString'), '未知的支付渠道'],
   ])('ignore %s', async (_label, forge, msg) => {
     const app = await makeApp();
     const me = await shopper(app);

@@ -33,7 +33,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       query: {
         type: 'object',
         properties: {
-          page: { type: 'integer', minimum: 1, default: 1 },
+          page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
           limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
         },
       },

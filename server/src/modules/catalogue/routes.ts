@@ -13,7 +13,8 @@ const ids = (q: any) => ({
 });
 const order = { type: 'string', enum: ['', 'asc', 'desc'], default: '', errorMessage: '排序方式无效' };
 const paging = (limit: number) => ({
-  page: { type: 'integer', minimum: 1, default: 1, errorMessage: '页码必须是正整数' },
+  // Bounded so the offset stays one the database takes.
+  page: { type: 'integer', minimum: 1, maximum: 10000, default: 1, errorMessage: '页码必须是正整数' },
   limit: {
     type: 'integer',
     minimum: 1,

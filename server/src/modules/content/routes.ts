@@ -3,7 +3,7 @@ import { op } from '../../http/route';
 import * as svc from './service';
 
 const paging = {
-  page: { type: 'integer', minimum: 1, default: 1, errorMessage: '页码必须是正整数' },
+  page: { type: 'integer', minimum: 1, maximum: 10000, default: 1, errorMessage: '页码必须是正整数' },
   limit: { type: 'integer', minimum: 1, maximum: 100, default: 8, errorMessage: '每页数量应在1到100之间' },
 };
 

@@ -85,7 +85,8 @@ export async function orderRecord(db: Kysely<Database>, settings: Settings, o: O
       : null,
     // the pick-up QR picture: drawn by the order details only
     code: '',
-    _verify_code: o.verify_code,
+    // The number hands over the goods at the store as the QR picture does: only a paid order has it.
+    _verify_code: o.paid === 1 ? o.verify_code : '',
     mark: o.mark,
     total_price: yuan(o.total_price),
     vip_price: yuan(o.vip_price),

@@ -150,7 +150,9 @@ export async function handleNotification(
   params: Record<string, string>,
   log: { warn: (obj: object, msg: string) => void },
 ): Promise<NotifyOutcome> {
-  const provider = providers(deps)[params.provider as ProviderName];
+  // Own keys only: "constructor" or "__proto__" name something on every object, not a provider.
+  const known = providers(deps);
+  const provider = Object.hasOwn(known, params.provider) ? known[params.provider as ProviderName] : null;
   if (!provider) throw new ApiError('未知的支付渠道');
   const verified = await provider.verifyNotification(params);
   if (!verified) throw new ApiError('签名验证失败');
