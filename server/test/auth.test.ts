@@ -165,6 +165,40 @@ describe('SMS codes', () => {
   });
 });
 
+describe('login attempt limits', () => {
+  const attempt = (app: FastifyInstance, phone: string, ip: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/login/mobile',
+        payload: { phone, captcha: '000000' },
+        remoteAddress: ip,
+      })
+      .then((res) => (res.json() as { msg: string }).msg);
+  const PHONE_LIMIT = '尝试次数过多，请10分钟后再试';
+  const IP_LIMIT = '尝试次数过多，请稍后再试';
+
+  it('allows ten tries per number and sixty per address in ten minutes', async () => {
+    const app = await makeApp();
+    const phone = newPhone();
+    for (let i = 0; i < 10; i += 1)
+      expect(await attempt(app, phone, `10.0.1.${i}`)).not.toMatch(/^尝试次数过多/);
+    expect(await attempt(app, phone, '10.0.1.99')).toBe(PHONE_LIMIT);
+    for (let i = 0; i < 60; i += 1)
+      expect(await attempt(app, newPhone(), '10.0.2.1')).not.toMatch(/^尝试次数过多/);
+    expect(await attempt(app, newPhone(), '10.0.2.1')).toBe(IP_LIMIT);
+  });
+
+  it("tries refused for their address do not use up the number's own allowance", async () => {
+    const app = await makeApp();
+    for (let i = 0; i < 60; i += 1) await attempt(app, newPhone(), '10.0.3.1');
+    const victim = newPhone();
+    for (let i = 0; i < 10; i += 1) expect(await attempt(app, victim, '10.0.3.1')).toBe(IP_LIMIT);
+    // the shopper, from their own network, still has every try of the ten
+    expect(await attempt(app, victim, '10.0.4.1')).not.toMatch(/^尝试次数过多/);
+  });
+});
+
 describe('referrer on the first login', () => {
   it.each([
     ['an existing user', 'ref', true],

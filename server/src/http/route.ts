@@ -170,10 +170,16 @@ function register(
       const ctx: Ctx = { user: null, ip: req.ip, req, reply };
       ctx.user = await currentUser(app, req, def.auth);
       const input: Input = { params: req.params ?? {}, query: req.query ?? {}, body: req.body ?? {} };
-      for (const { rule, limiter } of limits) {
-        const key = rule.key ? rule.key(input, ctx) : ctx.ip;
-        if (!limiter.take(key)) throw new ApiError(rule.msg ?? '操作过于频繁，请稍后再试');
-      }
+      // Every rule is asked before any counts: a request one rule refuses must not use up
+      // another's allowance (an address over its limit could otherwise lock a shopper's number).
+      const counted = limits.map(({ rule, limiter }) => ({
+        rule,
+        limiter,
+        key: rule.key ? rule.key(input, ctx) : ctx.ip,
+      }));
+      const refused = counted.find(({ limiter, key }) => !limiter.allows(key));
+      if (refused) throw new ApiError(refused.rule.msg ?? '操作过于频繁，请稍后再试');
+      for (const { limiter, key } of counted) limiter.take(key);
       const data = await handler(input, ctx);
       if (reply.sent) return reply;
       if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
