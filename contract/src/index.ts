@@ -1,3 +1,4 @@
 export * from './operations';
 export * from './records';
 export * from './operation-types';
+export * from './schemas';

@@ -1,5 +1,7 @@
+import type { Static, TSchema } from 'typebox';
 import type { OperationName, operations } from './operations';
 import type * as R from './records';
+import type { Schemas } from './schemas';
 
 type PageQuery = R.PageQuery;
 type NoArgs = R.NoArgs;
@@ -20,12 +22,6 @@ interface OperationIO {
   getMenuList: { args: NoArgs; result: R.MenuListData };
   setVisit: { args: R.SetVisitArgs; result: null };
   spread: { args: R.SpreadArgs; result: null };
-  getAddressList: { args: PageQuery; result: R.Address[] };
-  getAddressDefault: { args: NoArgs; result: R.Address | Record<string, never> };
-  getAddressDetail: { args: NoArgs; result: R.Address };
-  editAddress: { args: R.AddressEditArgs; result: R.AddressEditData };
-  delAddress: { args: NoArgs; result: null };
-  setAddressDefault: { args: NoArgs; result: null };
   getCommissionInfo: { args: PageQuery; result: R.BillGroup[] };
   getIntegralList: { args: PageQuery; result: R.IntegralRecord[] };
   getRechargeApi: { args: NoArgs; result: R.RechargeIndexData };
@@ -158,6 +154,18 @@ interface OperationIO {
   notify: { args: Record<string, string>; result: null };
 }
 
+/** What an operation with schemas sends and gets, from its schemas. */
+type SchemaIO<S> = {
+  args: S extends { body: TSchema }
+    ? Static<S['body']>
+    : S extends { query: TSchema }
+      ? Static<S['query']>
+      : NoArgs;
+  result: S extends { reply: TSchema } ? Static<S['reply']> : never;
+};
+
+type DerivedIO = { [N in keyof Schemas]: SchemaIO<Schemas[N]> };
+
 /** The ":name" segments of a path, as a union of names. */
 export type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
   ? Name | PathParamNames<Rest>
@@ -169,9 +177,14 @@ type ParamsOf<N extends OperationName> = [PathParamNames<(typeof operations)[N][
   ? { params?: undefined }
   : { params: Record<PathParamNames<(typeof operations)[N]['path']>, string | number> };
 
-export type OperationTypes = { [N in OperationName]: OperationIO[N] & ParamsOf<N> };
+type AllIO = OperationIO & DerivedIO;
+
+export type OperationTypes = { [N in OperationName]: AllIO[N] & ParamsOf<N> };
 
 // Every operation of the table has its types and nothing else does (fails to compile otherwise).
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const _everyOperationTyped: Exact<keyof OperationIO, OperationName> = true;
+const _everyOperationTyped: Exact<keyof AllIO, OperationName> = true;
+// ... and once only: an operation moved to the schemas leaves the hand-written list.
+const _typedOnce: Exact<Extract<keyof OperationIO, keyof Schemas>, never> = true;
+void _typedOnce;
 void _everyOperationTyped;

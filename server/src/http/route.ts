@@ -1,11 +1,15 @@
 import {
   directRequests,
   operations,
+  schemas,
   type Auth,
   type DirectRequestName,
   type HttpMethod,
   type OperationName,
+  type OpStatic,
+  type Schemas,
 } from '@zandomi/contract';
+import type { TSchema } from 'typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
 import { WindowLimiter } from './limiter';
@@ -70,6 +74,31 @@ export interface Input {
 
 export type Handler = (input: Input, ctx: Ctx) => Promise<unknown> | unknown;
 
+// ---- typed operations: schemas and types from the contract ----------------------------------------
+
+/** Operations whose schemas live in the contract. */
+export type SchemaOpName = keyof Schemas & OperationName;
+
+type AuthOf<N extends OperationName> = (typeof operations)[N]['auth'];
+
+/** The caller as the operation's `auth` promises it: always there where a login is required. */
+export type CtxOf<N extends OperationName> = Omit<Ctx, 'user'> & {
+  user: AuthOf<N> extends 'required' ? { uid: number } : { uid: number } | null;
+};
+
+export type InputOf<N extends SchemaOpName> = {
+  params: OpStatic<Schemas[N]>['params'];
+  query: OpStatic<Schemas[N]>['query'];
+  body: OpStatic<Schemas[N]>['body'];
+};
+
+type MaybePromise<T> = T | Promise<T>;
+
+/** What a handler may give back: the reply's data, the data with its own msg, or ready JSON text. */
+export type ResultOf<N extends SchemaOpName> = MaybePromise<OpStatic<Schemas[N]>['reply'] | Reply | JsonText>;
+
+export type TypedHandler<N extends SchemaOpName> = (input: InputOf<N>, ctx: CtxOf<N>) => ResultOf<N>;
+
 export interface RateLimit {
   max: number;
   windowSec: number;
@@ -91,16 +120,35 @@ interface RouteSpec {
   auth: Auth;
 }
 
-/** Registers one operation of the contract at its method and path. */
-export function op<N extends OperationName>(
+/**
+ * Registers one operation of the contract at its method and path, with the contract's schemas:
+ * input validated by them, the reply serialised by its schema (nothing outside it leaves).
+ */
+export function op<N extends SchemaOpName>(
+  app: FastifyInstance,
+  name: N,
+  handler: TypedHandler<N>,
+  options?: OpOptions,
+): void;
+/** An operation whose group has not moved its schemas into the contract yet. */
+export function op<N extends Exclude<OperationName, SchemaOpName>>(
   app: FastifyInstance,
   name: N,
   schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
   handler: Handler,
-  options: OpOptions = {},
-): void {
+  options?: OpOptions,
+): void;
+export function op(app: FastifyInstance, name: OperationName, a: unknown, b?: unknown, c?: unknown): void {
   const def: RouteSpec = operations[name];
-  register(app, String(name), def, schema, handler, options);
+  if (typeof a === 'function') {
+    const s = (
+      schemas as Record<string, { params?: TSchema; query?: TSchema; body?: TSchema; reply: TSchema }>
+    )[name]!;
+    const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
+    register(app, String(name), def, schema, a as Handler, (b as OpOptions) ?? {});
+    return;
+  }
+  register(app, String(name), def, a as { params?: JSONSchema }, b as Handler, (c as OpOptions) ?? {});
 }
 
 /** Registers one of the requests the app sends outside its request layer (sign-in results, uploads). */
@@ -142,7 +190,12 @@ function register(
   app: FastifyInstance,
   name: string,
   def: RouteSpec,
-  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
+  schema: {
+    params?: JSONSchema | TSchema;
+    query?: JSONSchema | TSchema;
+    body?: JSONSchema | TSchema;
+    reply?: TSchema;
+  },
   handler: Handler,
   options: OpOptions,
 ): void {
@@ -158,6 +211,7 @@ function register(
       ...(schema.params ? { params: schema.params } : {}),
       ...(schema.query ? { querystring: schema.query } : {}),
       ...(schema.body ? { body: schema.body } : {}),
+      ...(schema.reply ? { response: { 200: replySchema(schema.reply) } } : {}),
     },
     config: { operation: name },
     // A post without a body is validated as an empty record, so "missing field" reads as such.
@@ -190,6 +244,15 @@ function register(
       return envelope(200, successMsg, data ?? null);
     },
   });
+}
+
+/** The envelope of a successful reply around the operation's `data`. */
+function replySchema(data: TSchema): JSONSchema {
+  return {
+    type: 'object',
+    required: ['status', 'msg', 'data'],
+    properties: { status: { type: 'integer' }, msg: { type: 'string' }, data },
+  };
 }
 
 // ---- input errors in plain Chinese -------------------------------------------------------------
@@ -237,28 +300,33 @@ export function validationMessage(errors: AjvError[]): string {
   }
 }
 
+/** A refusal, sent as text: the operation's reply schema describes its successful data only. */
+function refuse(reply: FastifyReply, body: Envelope): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
 /** Every reply of /api/ is an envelope with HTTP 200; nothing internal leaks out of it. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
     if (err instanceof ApiError) {
       // A refusal caused by an outside service failing (the SMS gateway, say) is worth a line.
       if (err.cause) req.log.warn({ cause: String((err.cause as Error)?.message ?? err.cause) }, err.message);
-      return reply.code(200).send(envelope(err.status, err.message, err.data));
+      return refuse(reply, envelope(err.status, err.message, err.data));
     }
-    if (err.validation) return reply.code(200).send(envelope(400, validationMessage(err.validation)));
+    if (err.validation) return refuse(reply, envelope(400, validationMessage(err.validation)));
     const code = err.code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.code(200).send(envelope(400, '上传内容过大'));
+      return refuse(reply, envelope(400, '上传内容过大'));
     }
-    if (err.statusCode === 429) return reply.code(200).send(envelope(429, '请求过于频繁，请稍后再试'));
+    if (err.statusCode === 429) return refuse(reply, envelope(429, '请求过于频繁，请稍后再试'));
     // Malformed JSON, a wrong content type and the like: the caller's fault, said without detail.
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send(envelope(400, '请求数据格式错误'));
+      return refuse(reply, envelope(400, '请求数据格式错误'));
     }
     req.log.error(
       { err: { type: err.name, message: err.message, code, stack: err.stack } },
       'request failed',
     );
-    return reply.code(200).send(envelope(400, BUSY_MSG));
+    return refuse(reply, envelope(400, BUSY_MSG));
   });
 }

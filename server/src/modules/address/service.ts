@@ -1,3 +1,4 @@
+import type { Address } from '@zandomi/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { UserAddressTable } from '../../db/tables/orders';
@@ -6,7 +7,7 @@ import { ApiError } from '../../http/route';
 
 export type AddressRow = Selectable<UserAddressTable>;
 
-export function addressRecord(row: AddressRow) {
+export function addressRecord(row: AddressRow): Address {
   return {
     id: row.id,
     real_name: row.real_name,
@@ -16,7 +17,7 @@ export function addressRecord(row: AddressRow) {
     district: row.district,
     detail: row.detail,
     city_id: row.city_id,
-    is_default: row.is_default,
+    is_default: row.is_default ? 1 : 0,
   };
 }
 

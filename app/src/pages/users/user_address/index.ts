@@ -43,7 +43,9 @@ export default definePage(() => {
     cartId: '',
     pinkId: 0 as number | string,
     couponId: 0 as number | string,
-    userAddress: { is_default: false } as Partial<Address> & { is_default: boolean | 0 | 1 },
+    userAddress: { is_default: false } as Omit<Partial<Address>, 'is_default'> & {
+      is_default: boolean | 0 | 1;
+    },
     region: [...REGION_PLACEHOLDER] as string[],
     cityId: 0,
     district: [] as RegionNode[],
