@@ -131,20 +131,6 @@ interface OperationIO {
   getSeckillDetail: { args: NoArgs; result: R.SeckillDetailData };
   seckillCode: { args: { stop_time: number }; result: R.PromotionCodeData };
 
-  // ---- admin
-  getStatisticsInfo: { args: NoArgs; result: R.StatisticsSummary };
-  getStatisticsMonth: { args: R.StatisticsMonthArgs; result: R.StatisticsRow[] };
-  getStatisticsTime: { args: R.StatisticsTimeArgs; result: R.StatisticsChartData };
-  getAdminOrderList: { args: R.AdminOrderListArgs; result: R.AdminOrder[] };
-  getAdminOrderDetail: { args: NoArgs; result: R.AdminOrder };
-  setAdminOrderPrice: { args: R.AdminOrderPriceArgs; result: null };
-  setAdminOrderRemark: { args: R.AdminOrderRemarkArgs; result: null };
-  setOrderRefund: { args: R.AdminOrderRefundArgs; result: null };
-  setOfflinePay: { args: R.OfflinePayArgs; result: null };
-  getAdminOrderDelivery: { args: NoArgs; result: R.DeliveryInfo };
-  setAdminOrderDelivery: { args: R.ShipmentArgs; result: null };
-  getLogistics: { args: NoArgs; result: R.Courier[] };
-
   // ---- payment (the Alipay order string travels in `msg`)
   orderAppPay: { args: R.OrderPayArgs; result: R.WechatAppOrder };
   appPayZfb: { args: R.OrderPayArgs; result: null };

@@ -1,8 +1,10 @@
 import type { OperationName } from '../operations';
 import { addressOps } from './address';
+import { adminOps } from './admin';
 import type { OpSchema } from './define';
 
 export type { OpSchema, OpStatic } from './define';
+export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
 
 /**
  * Every operation's schemas, by operation name. Operations not listed yet keep their hand-written
@@ -10,6 +12,7 @@ export type { OpSchema, OpStatic } from './define';
  */
 export const schemas = {
   ...addressOps,
+  ...adminOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;

@@ -3,6 +3,7 @@ import type {
   PaymentProvider,
   PaymentRequest,
   ProviderName,
+  RefundRequest,
   VerifiedPayment,
   WechatAppOrder,
 } from '../modules/payment/provider';
@@ -26,6 +27,9 @@ function yuanText(fen: number): string {
  * it issues is signed with the sandbox key, so a notification nobody issued is told apart.
  */
 export class SandboxPayment implements PaymentProvider {
+  /** The refunds paid back, as the provider's books would show them. */
+  readonly refunds: (RefundRequest & { refundId: string })[] = [];
+
   constructor(
     readonly name: ProviderName,
     private key: string,
@@ -117,5 +121,18 @@ export class SandboxPayment implements PaymentProvider {
     if (!params.out_trade_no || !params.transaction_id || !Number.isSafeInteger(amount) || amount <= 0)
       return null;
     return { outTradeNo: params.out_trade_no, transactionId: params.transaction_id, amount };
+  }
+
+  /** Pays back part or all of a trade, once per refund number, never more than the trade. */
+  async refund(req: RefundRequest): Promise<{ refundId: string }> {
+    const earlier = this.refunds.find((r) => r.refundNo === req.refundNo);
+    if (earlier) return { refundId: earlier.refundId };
+    const already = this.refunds
+      .filter((r) => r.outTradeNo === req.outTradeNo)
+      .reduce((sum, r) => sum + r.amount, 0);
+    if (req.amount <= 0 || already + req.amount > req.total) throw new Error('refund exceeds the trade');
+    const refundId = `sbxr${this.now()}${randomBytes(6).toString('hex')}`;
+    this.refunds.push({ ...req, refundId });
+    return { refundId };
   }
 }

@@ -227,6 +227,19 @@ export interface PaymentTable {
   paid_at: number | null;
 }
 
+/** Money paid back on an order: one row per payout, by the way it went back. */
+export interface OrderRefundTable {
+  id: Generated<number>;
+  oid: number;
+  uid: number;
+  amount: number;
+  way: 'yue' | 'weixin' | 'zhifubao';
+  /** The provider's number for the refund; empty for the balance. */
+  provider_refund_no: Generated<string>;
+  staff_uid: number;
+  add_time: number;
+}
+
 export interface OrderTables {
   store_cart: CartTable;
   user_address: UserAddressTable;
@@ -239,4 +252,5 @@ export interface OrderTables {
   member_level: MemberLevelTable;
   user_bill: UserBillTable;
   payment: PaymentTable;
+  order_refund: OrderRefundTable;
 }

@@ -93,6 +93,89 @@ export async function ownOrder(db: Kysely<Database>, uid: number, orderId: strin
 }
 
 /**
+ * Gives back what an order took when it is undone (cancelled unpaid, or refunded): the stock of
+ * every line, the coupon, the points it used and the activity's quota. Runs inside the caller's
+ * transaction, after the caller's conditional update has made sure it runs once. Returns the
+ * products whose stock changed.
+ */
+export async function giveBack(trx: Kysely<Database>, o: OrderRow, now: number): Promise<number[]> {
+  const lines = await trx
+    .selectFrom('store_order_cart_info')
+    .select(['product_id', 'product_attr_unique', 'cart_num'])
+    .where('oid', '=', o.id)
+    .execute();
+  for (const line of lines) {
+    await trx
+      .updateTable('product_spec')
+      .set((eb) => ({
+        stock: eb('stock', '+', line.cart_num),
+        sales: eb.fn('max', [eb('sales', '-', line.cart_num), eb.lit(0)]),
+      }))
+      .where('unique', '=', line.product_attr_unique)
+      .execute();
+    await trx
+      .updateTable('product')
+      .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', line.cart_num), eb.lit(0)]) }))
+      .where('id', '=', line.product_id)
+      .execute();
+  }
+  if (o.coupon_id > 0) {
+    await trx
+      .updateTable('coupon_user')
+      .set({ status: 0, use_time: null, oid: null })
+      .where('id', '=', o.coupon_id)
+      .where('uid', '=', o.uid)
+      .where('oid', '=', o.id)
+      .where('status', '=', 1)
+      .execute();
+  }
+  if (o.use_integral > 0) {
+    const back = await trx
+      .updateTable('user')
+      .set((eb) => ({ integral: eb('integral', '+', o.use_integral) }))
+      .where('uid', '=', o.uid)
+      .returning('integral')
+      .executeTakeFirst();
+    await trx
+      .insertInto('user_bill')
+      .values({
+        uid: o.uid,
+        link_id: o.order_id,
+        pm: 1,
+        title: '积分退回',
+        category: 'integral',
+        type: 'deduction_back',
+        number: o.use_integral,
+        balance: back?.integral ?? 0,
+        mark: `订单${o.order_id}退回积分${o.use_integral}`,
+        add_time: now,
+      })
+      .execute();
+  }
+  const activity = activityOf(o);
+  if (activity) {
+    const handler = findActivityHandler(activity.kind);
+    const first = lines[0];
+    if (handler?.release && first) {
+      await handler.release(
+        trx,
+        {
+          uid: o.uid,
+          activityId: activity.id,
+          productId: first.product_id,
+          unique: first.product_attr_unique,
+          num: first.cart_num,
+          pinkId: o.pink_id,
+          orderId: o.id,
+        },
+        now,
+      );
+    }
+  }
+  return lines.map((l) => l.product_id);
+}
+
+/**
  * Cancels an unpaid order and gives back what it took: the stock of every line, the coupon and
  * the activity's quota. A cancelled order leaves the shopper's lists; its rows stay for the books.
  */
@@ -112,58 +195,9 @@ export async function cancelOrder(deps: Deps, uid: number, orderId: string): Pro
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError('订单状态已变化，请刷新后再试');
 
-    const lines = await trx
-      .selectFrom('store_order_cart_info')
-      .select(['product_id', 'product_attr_unique', 'cart_num'])
-      .where('oid', '=', o.id)
-      .execute();
-    for (const line of lines) {
-      await trx
-        .updateTable('product_spec')
-        .set((eb) => ({
-          stock: eb('stock', '+', line.cart_num),
-          sales: eb.fn('max', [eb('sales', '-', line.cart_num), eb.lit(0)]),
-        }))
-        .where('unique', '=', line.product_attr_unique)
-        .execute();
-      await trx
-        .updateTable('product')
-        .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', line.cart_num), eb.lit(0)]) }))
-        .where('id', '=', line.product_id)
-        .execute();
-    }
-    if (o.coupon_id > 0) {
-      await trx
-        .updateTable('coupon_user')
-        .set({ status: 0, use_time: null, oid: null })
-        .where('id', '=', o.coupon_id)
-        .where('uid', '=', uid)
-        .where('oid', '=', o.id)
-        .where('status', '=', 1)
-        .execute();
-    }
-    const activity = activityOf(o);
-    if (activity) {
-      const handler = findActivityHandler(activity.kind);
-      const first = lines[0];
-      if (handler?.release && first) {
-        await handler.release(
-          trx,
-          {
-            uid,
-            activityId: activity.id,
-            productId: first.product_id,
-            unique: first.product_attr_unique,
-            num: first.cart_num,
-            pinkId: o.pink_id,
-            orderId: o.id,
-          },
-          now,
-        );
-      }
-    }
+    const products = await giveBack(trx, o, now);
     await logOrder(trx, o.id, 'cancel_order', '用户取消订单', now);
-    return lines.map((l) => l.product_id);
+    return products;
   });
   // The product detail is cached with its stock; the stock just changed.
   for (const id of new Set(products)) invalidateProduct(id);

@@ -29,12 +29,25 @@ export interface VerifiedPayment {
   amount: number;
 }
 
+/** Money of a paid trade sent back to the payer's account at the provider. */
+export interface RefundRequest {
+  outTradeNo: string;
+  transactionId: string;
+  /** Our number for this refund; the provider refunds one number once. */
+  refundNo: string;
+  /** Fen to send back, and what the trade was for. */
+  amount: number;
+  total: number;
+}
+
 export interface PaymentProvider {
   readonly name: ProviderName;
   /** WeChat Pay answers the app order record; Alipay the signed order string. */
   createOrder(req: PaymentRequest): Promise<WechatAppOrder | string>;
   /** Null for anything not signed by the provider. */
   verifyNotification(params: Record<string, string>): Promise<VerifiedPayment | null>;
+  /** Sends money of a paid trade back; resolves with the provider's refund number. */
+  refund(req: RefundRequest): Promise<{ refundId: string }>;
 }
 
 /**
@@ -59,6 +72,10 @@ class UnconnectedProvider implements PaymentProvider {
 
   async verifyNotification(): Promise<null> {
     return null;
+  }
+
+  async refund(): Promise<never> {
+    throw new ApiError(`${this.label}退款暂未接入，请联系技术人员`);
   }
 }
 

@@ -1,0 +1,140 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { Deps } from '../../http/deps';
+import { yuan } from '../../http/money';
+import { ApiError } from '../../http/route';
+import { invalidateProduct } from '../catalogue/service';
+import { giveBack } from '../order/lifecycle';
+import { logOrder, type OrderRow } from '../order/paid';
+import { providers } from '../payment/service';
+import { orderByNumber, refundedOf } from './repo';
+
+/**
+ * Staff answer a buyer's refund request: pay back up to what was paid and not yet paid back, the
+ * way the money came (the provider's trade, or the balance for balance and offline payments),
+ * with the goods' stock, the coupon and the points given back; or refuse it with a reason, which
+ * returns the order to where it was before the request.
+ */
+
+export type RefundDecision =
+  | { orderId: string; approve: true; fen: number; staffUid: number }
+  | { orderId: string; approve: false; reason: string; staffUid: number };
+
+const NO_REQUEST_MSG = '该订单没有待处理的退款申请';
+
+function requestRefusal(o: OrderRow): string | null {
+  if (o.refund_status === 2) return '该订单已退款';
+  if (o.refund_status !== 1) return NO_REQUEST_MSG;
+  return null;
+}
+
+/** Books money back into the buyer's balance. */
+async function creditBalance(trx: Kysely<Database>, o: OrderRow, fen: number, now: number): Promise<void> {
+  const credited = await trx
+    .updateTable('user')
+    .set((eb) => ({ now_money: eb('now_money', '+', fen) }))
+    .where('uid', '=', o.uid)
+    .returning('now_money')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('user_bill')
+    .values({
+      uid: o.uid,
+      link_id: o.order_id,
+      pm: 1,
+      title: '商品退款',
+      category: 'now_money',
+      type: 'pay_product_refund',
+      number: fen,
+      balance: credited.now_money,
+      mark: `订单退款到余额${yuan(fen)}元`,
+      add_time: now,
+    })
+    .execute();
+}
+
+export async function decideRefund(deps: Deps, d: RefundDecision): Promise<string> {
+  const now = deps.now();
+  if (!d.approve) {
+    const reason = d.reason.trim();
+    if (!reason) throw new ApiError('请填写拒绝退款的原因');
+    await deps.db.transaction().execute(async (trx) => {
+      const o = await orderByNumber(trx, d.orderId);
+      const refusal = requestRefusal(o);
+      if (refusal) throw new ApiError(refusal);
+      const res = await trx
+        .updateTable('store_order')
+        .set({ refund_status: 0, refund_reason: reason, refund_price: 0 })
+        .where('id', '=', o.id)
+        .where('refund_status', '=', 1)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw new ApiError(NO_REQUEST_MSG);
+      await logOrder(trx, o.id, 'refund_refuse', `商家拒绝退款，原因：${reason}`, now);
+    });
+    return '已拒绝退款';
+  }
+
+  if (d.fen <= 0) throw new ApiError('退款金额必须大于0');
+  const { products, way } = await deps.db.transaction().execute(async (trx) => {
+    const o = await orderByNumber(trx, d.orderId);
+    const refusal = requestRefusal(o);
+    if (refusal) throw new ApiError(refusal);
+    const left = o.pay_price - ((await refundedOf(trx, [o.id])).get(o.id) ?? 0);
+    if (d.fen > left) throw new ApiError(`退款金额不能超过${yuan(left)}元`);
+    // Conditional: of two staff pressing at once, one pays out.
+    const res = await trx
+      .updateTable('store_order')
+      .set({ refund_status: 2, refund_price: d.fen })
+      .where('id', '=', o.id)
+      .where('refund_status', '=', 1)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该订单已退款');
+
+    const trade =
+      o.pay_type === 'weixin' || o.pay_type === 'zhifubao'
+        ? await trx
+            .selectFrom('payment')
+            .selectAll()
+            .where('kind', '=', 'order')
+            .where('link_id', '=', o.id)
+            .where('status', '=', 'paid')
+            .orderBy('id', 'desc')
+            .executeTakeFirst()
+        : undefined;
+    const row = await trx
+      .insertInto('order_refund')
+      .values({
+        oid: o.id,
+        uid: o.uid,
+        amount: d.fen,
+        way: trade ? trade.provider : 'yue',
+        staff_uid: d.staffUid,
+        add_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (trade) {
+      // Inside the transaction: a provider that refuses leaves the request waiting as it was.
+      const { refundId } = await providers(deps)[trade.provider].refund({
+        outTradeNo: trade.out_trade_no,
+        transactionId: trade.transaction_id ?? '',
+        refundNo: `${o.order_id}R${row.id}`,
+        amount: d.fen,
+        total: trade.amount,
+      });
+      await trx
+        .updateTable('order_refund')
+        .set({ provider_refund_no: refundId })
+        .where('id', '=', row.id)
+        .execute();
+    } else {
+      await creditBalance(trx, o, d.fen, now);
+    }
+    const products = await giveBack(trx, o, now);
+    const wayText = trade ? '原路退回' : '退至余额';
+    await logOrder(trx, o.id, 'refund_price', `退款给用户：¥${yuan(d.fen)}（${wayText}）`, now);
+    return { products, way: wayText };
+  });
+  for (const id of new Set(products)) invalidateProduct(id);
+  return `退款成功，款项已${way}`;
+}
