@@ -88,7 +88,14 @@ export const StatisticsChartData = Type.Object({
 
 const STATUS_MSG = { errorMessage: '订单状态无效' };
 export const AdminOrderStatus = Type.Union(
-  [0, 1, 2, 3, 4, -3].map((n) => Type.Literal(n, STATUS_MSG)),
+  [
+    Type.Literal(0, STATUS_MSG),
+    Type.Literal(1, STATUS_MSG),
+    Type.Literal(2, STATUS_MSG),
+    Type.Literal(3, STATUS_MSG),
+    Type.Literal(4, STATUS_MSG),
+    Type.Literal(-3, STATUS_MSG),
+  ],
   STATUS_MSG,
 );
 
@@ -212,7 +219,7 @@ const SHIP_MSG = { errorMessage: '请选择发货方式' };
 export const ShipmentArgs = Type.Object({
   order_id: OrderNo,
   delivery_type: Type.Union(
-    (['express', 'send', 'fictitious'] as const).map((w) => Type.Literal(w, SHIP_MSG)),
+    [Type.Literal('express', SHIP_MSG), Type.Literal('send', SHIP_MSG), Type.Literal('fictitious', SHIP_MSG)],
     SHIP_MSG,
   ),
   delivery_name: Type.String({ maxLength: 30, default: '', errorMessage: '送货人或快递公司名称过长' }),
