@@ -1,7 +1,12 @@
 import type { OperationName } from '../operations';
 import { addressOps } from './address';
 import { adminOps } from './admin';
+import { authOps } from './auth';
+import { catalogueOps } from './catalogue';
+import { contentOps } from './content';
 import type { OpSchema } from './define';
+import { miscOps } from './misc';
+import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
 export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
@@ -13,6 +18,11 @@ export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
 export const schemas = {
   ...addressOps,
   ...adminOps,
+  ...authOps,
+  ...userOps,
+  ...catalogueOps,
+  ...contentOps,
+  ...miscOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
