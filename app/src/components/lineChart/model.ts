@@ -37,7 +37,7 @@ export function yAxisFor(values: number[], divisions = DIVISIONS): YAxis {
   let step = 1;
   if (raw > 1) {
     const mag = 10 ** Math.floor(Math.log10(raw));
-    step = [1, 2, 2.5, 5, 10].map((m) => m * mag).find((s) => s >= raw) ?? 10 * mag;
+    step = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 7.5, 10].map((m) => m * mag).find((s) => s >= raw) ?? 10 * mag;
     step = Math.ceil(step);
   }
   const max = step * divisions;
