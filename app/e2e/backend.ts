@@ -43,18 +43,17 @@ export async function signIn(phone: Phone, number: string, intoApp = true): Prom
     phone: number,
     captcha: sent[0].code,
   });
-  if (intoApp) {
-    const session = JSON.stringify({
-      token: login.token,
-      uid: 0,
-      expiresAt: Math.floor(Date.now() / 1000) + 86400,
-    });
-    await phone.context.addInitScript((value) => {
-      if (!localStorage.getItem('zandomi-secure:session'))
-        localStorage.setItem('zandomi-secure:session', value);
-    }, session);
-  }
+  if (intoApp) await useToken(phone, login.token);
   return login.token;
+}
+
+/** Hands a login to the app the way it keeps one, so the pages of `phone` start logged in. */
+export async function useToken(phone: Phone, token: string): Promise<void> {
+  const session = JSON.stringify({ token, uid: 0, expiresAt: Math.floor(Date.now() / 1000) + 86400 });
+  await phone.context.addInitScript((value) => {
+    if (!localStorage.getItem('zandomi-secure:session'))
+      localStorage.setItem('zandomi-secure:session', value);
+  }, session);
 }
 
 /** Gives a shopper a balance straight in the server's database (fen), as an operator would. */
