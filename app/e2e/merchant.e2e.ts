@@ -192,6 +192,15 @@ describe('store staff at work', () => {
     await expect.poll(() => list.locator('.aol-card').filter({ hasText: toShip }).count()).toBe(0);
     const shipped = await api<any>(staffPhone, 'GET', `order/detail/${toShip}`, undefined, shopper);
     expect(shipped.data).toMatchObject({ delivery_name: '顺丰速运', delivery_id: 'SF1234567890' });
+    // The staff's detail of the shipped order carries the courier and its number.
+    await list.getByRole('tab', { name: '待收货' }).click();
+    await list.locator('.aol-card').filter({ hasText: toShip }).locator('.aol-card__head').click();
+    const detail = await onPage(page, 'pages/admin/orderDetail/index');
+    await detail.getByText('SF1234567890').waitFor();
+    await detail.getByText('顺丰速运').waitFor();
+    await snap(page, 'detail-shipped');
+    await page.goBack();
+    await onPage(page, 'pages/admin/orderList/index');
 
     // Approve the refund request from the 退款 tab.
     await list.getByRole('tab', { name: '退款' }).click();
@@ -258,6 +267,7 @@ describe('store staff at work', () => {
     await verify.getByLabel('核销码').fill(code);
     await verify.getByRole('button', { name: '查询订单' }).click();
     await verify.getByText('该订单已核销，请勿重复提货').waitFor();
+    expect(await verify.locator('.vc__state').innerText()).toBe('已核销');
     expect(await verify.getByRole('button', { name: '确认核销' }).count()).toBe(0);
     await snap(page, 'verify-again');
     const after = await api<any>(staffPhone, 'GET', `order/detail/${orderId}`, undefined, shopper);

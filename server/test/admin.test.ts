@@ -355,6 +355,7 @@ describe('pick-up verification', () => {
     const [a, b] = await Promise.all([verify(code), verify(code)]);
     expect([a.msg, b.msg].sort()).toEqual(['核销成功', '该订单已核销'].sort());
     expect((await verify(code)).msg).toBe('该订单已核销');
+    expect((await look(code)).data._status._title).toBe('已核销');
     expect((await onOrder(app, 'getOrderDetail', me.token, orderId)).data._status._type).toBe(3);
   });
 

@@ -76,19 +76,29 @@ describe('statistics chart', () => {
     expect(app.canvases[0]!.calls.some((c) => c.name === 'fillText' && c.args[0] === '4,500')).toBe(true);
     expect(page.state).toMatchObject({ time_price: '90.00', growth_rate: 12.5, increase_time_status: 1 });
 
-    // Seven points, four in view: it scrolls, never past either end.
+    // Seven points, four in view: it opens on the latest value and scrolls, never past either end.
     const max = page.state.scroll.max;
     expect(max).toBeGreaterThan(0);
+    expect(page.state.scroll.offset).toBe(max);
+    page.call('touchLineA', 0);
+    page.call('moveLineA', 5000);
+    expect(page.state.scroll.offset).toBe(0);
+    page.call('touchEndLineA');
     page.call('touchLineA', 300);
     page.call('moveLineA', 200);
     expect(page.state.scroll.offset).toBe(100);
     page.call('moveLineA', -5000);
     expect(page.state.scroll.offset).toBe(max);
     page.call('touchEndLineA');
-    page.call('moveLineA', 5000);
+    page.call('moveLineA', 0);
     expect(page.state.scroll.offset).toBe(max);
-    page.call('touchLineA', 0);
-    page.call('moveLineA', 5000);
+  });
+
+  it('opens a chart without business at its left end', async () => {
+    const { page } = await open('?type=price&time=seven', {
+      getStatisticsTime: ok(chartReply([0, 0, 0, 0, 0, 0, 0])),
+    });
+    expect(page.state.scroll.max).toBeGreaterThan(0);
     expect(page.state.scroll.offset).toBe(0);
   });
 

@@ -18,6 +18,8 @@ export interface YAxis {
 }
 
 export const DIVISIONS = 8;
+/** The column of y labels beside the scrolling part (px). */
+export const Y_LABEL_WIDTH = 40;
 /** Points in view at once. */
 export const POINTS_IN_VIEW = 4;
 const FONT = 11;
@@ -160,6 +162,18 @@ export const newScroll = (layout?: ChartLayout): ChartScroll => ({
   from: null,
   startOffset: 0,
 });
+
+/** Scrolled so the latest point with a value is in view (the left end when there is none). */
+export function scrollToLatest(s: ChartScroll, layout: ChartLayout, data: LineData): void {
+  const values = data.series[0]?.data ?? [];
+  let last = -1;
+  values.forEach((v, i) => {
+    if (v > 0) last = i;
+  });
+  if (last < 0) return;
+  const right = Math.ceil(xOf(layout, last) + layout.spacing / 2 + MARGIN);
+  s.offset = Math.min(s.max, Math.max(0, right - layout.viewWidth));
+}
 
 export function touchStart(s: ChartScroll, x: number): void {
   s.from = x;

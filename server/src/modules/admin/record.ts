@@ -7,6 +7,13 @@ import type { OrderRow } from '../order/paid';
 import { statusInfo } from '../order/record';
 import { linesOf, nicknamesOf, refundedOf, storeNamesOf } from './repo';
 
+/** The status as the shopper reads it, but a pick-up order handed over reads as collected. */
+function staffStatus(o: OrderRow) {
+  const info = statusInfo(o);
+  const collected = o.shipping_type === 2 && o.paid === 1 && o.status >= 2 && o.refund_status === 0;
+  return collected ? { ...info, _title: '已核销' } : info;
+}
+
 interface StoredLine {
   productInfo?: { image?: string; store_name?: string; attrInfo?: { image?: string; suk?: string } };
 }
@@ -25,7 +32,7 @@ export async function adminRecords(db: Kysely<Database>, orders: OrderRow[]): Pr
     order_id: o.order_id,
     add_time: formatTime(o.add_time),
     nickname: names.get(o.uid) ?? '',
-    _status: statusInfo(o),
+    _status: staffStatus(o),
     is_cancel: o.is_cancel,
     paid: o.paid,
     pay_type: o.pay_type,

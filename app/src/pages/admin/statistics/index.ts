@@ -12,11 +12,13 @@ import {
   layoutChart,
   newScroll,
   paintChart,
+  scrollToLatest,
   touchEnd,
   touchMove,
   touchStart,
   type ChartLayout,
   type LineData,
+  Y_LABEL_WIDTH,
 } from '@/components/lineChart/model';
 
 const LIMIT = 10;
@@ -76,7 +78,7 @@ export default definePage(() => {
   });
 
   async function draw(): Promise<void> {
-    const layout = layoutChart(state.LineA, state.cWidth, state.cHeight);
+    const layout = layoutChart(state.LineA, state.cWidth - Y_LABEL_WIDTH, state.cHeight);
     state.chartImage = await platform.canvas.draw(
       layout.width * PIXEL_RATIO,
       layout.height * PIXEL_RATIO,
@@ -86,7 +88,10 @@ export default definePage(() => {
       },
     );
     state.chartLayout = layout;
-    state.scroll = newScroll(layout);
+    const scroll = newScroll(layout);
+    // The latest business in view: a day's chart would otherwise open on the empty small hours.
+    scrollToLatest(scroll, layout, state.LineA);
+    state.scroll = scroll;
   }
 
   async function getIndex(): Promise<void> {
