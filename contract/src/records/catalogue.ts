@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type * as StoreSchemas from '../schemas/store';
 import type { Id, Money } from './common';
 
 /** A product as lists and cards carry it; cards pass it on to the detail page untouched. */
@@ -123,30 +125,11 @@ export interface SearchSuggestion {
 }
 
 /** A pick-up store. */
-export interface Store {
-  id: Id;
-  image: string;
-  name: string;
-  address: string;
-  detailed_address: string;
-  phone: string;
-  latitude: number | string;
-  longitude: number | string;
-  /** distance in kilometres, when the back end could compute it */
-  range?: number | string;
-}
+export type Store = Static<typeof StoreSchemas.Store>;
 
-export interface StoreListQuery {
-  /** empty text while the position is unknown */
-  latitude: number | string;
-  longitude: number | string;
-  page: number;
-  limit: number;
-}
+export type StoreListQuery = Static<typeof StoreSchemas.StoreListQuery>;
 
-export interface StoreListData {
-  list: { list: Store[] };
-}
+export type StoreListData = Static<typeof StoreSchemas.StoreListData>;
 
 /** A region: a province, a city of it or a district of that; `c` is missing at the lowest level. */
 export interface RegionNode {

@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type * as Cart from '../schemas/cart';
 import type { Id, Money } from './common';
 
 /** One attribute of a product (size, colour) with its values in display order. */
@@ -61,19 +63,10 @@ export interface ProductDetailData {
  * A one-item cart entry for buying at once. The group-buy details page names the last flag
  * `is_new`, every other buying page `new`.
  */
-export interface CartAddArgs {
-  productId: Id;
-  cartNum: number;
-  uniqueId: string;
-  new?: 0 | 1;
-  is_new?: 0 | 1;
-  combinationId?: Id;
-  secKillId?: Id;
-  bargainId?: Id;
-}
+export type CartAddArgs = Static<typeof Cart.CartAddArgs>;
 
 export interface CartAddData {
-  cartId: Id | string;
+  cartId: number;
 }
 
 /** A product review as the review list shows it. */

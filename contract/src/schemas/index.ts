@@ -1,8 +1,17 @@
 import type { OperationName } from '../operations';
 import { addressOps } from './address';
+import { cartOps } from './cart';
+import { expressOps } from './express';
+import { orderOps } from './order';
+import { paymentOps } from './payment';
+import { refundOps } from './refund';
+import { orderReviewOps } from './review';
+import { storeOps } from './store';
 import type { OpSchema } from './define';
 
 export type { OpSchema, OpStatic } from './define';
+export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
+export { MAX_REVIEW_PICTURES } from './review';
 
 /**
  * Every operation's schemas, by operation name. Operations not listed yet keep their hand-written
@@ -10,6 +19,13 @@ export type { OpSchema, OpStatic } from './define';
  */
 export const schemas = {
   ...addressOps,
+  ...cartOps,
+  ...orderOps,
+  ...paymentOps,
+  ...refundOps,
+  ...orderReviewOps,
+  ...expressOps,
+  ...storeOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
