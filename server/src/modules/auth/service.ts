@@ -37,7 +37,7 @@ export async function requestCode(
   input: { phone: string; type?: string; key?: string },
   ip: string,
 ): Promise<void> {
-  if (input.key && !formKeyValid(deps, input.key)) throw new ApiError('页面已过期，请返回后重新进入');
+  if (!input.key || !formKeyValid(deps, input.key)) throw new ApiError('页面已过期，请返回后重新进入');
   const purpose: SmsPurpose = input.type === 'login' || input.type === 'bind' ? input.type : 'reset';
   await sendCode(deps, input.phone, purpose, ip);
 }
