@@ -288,6 +288,23 @@ describe('WeChat sign-in', () => {
     });
   });
 
+  it("keeps an avatar only from WeChat's own picture hosts", async () => {
+    const app = await makeApp();
+    const wechat = app.deps.wechat as SandboxWeChat;
+    let n = 0;
+    const signIn = async (headimgurl: string, avatar?: string) => {
+      n += 1;
+      const g = wechat.grant(`小林${n}`, headimgurl);
+      const res = await call(app, 'wechat', { openid: g.openid, access_token: g.access_token, avatar });
+      return (await call(app, 'getUserInfo', {}, { token: res.data.token })).data.avatar;
+    };
+    expect(await signIn('https://thirdwx.qlogo.cn/mmopen/abc/132')).toBe(
+      'https://thirdwx.qlogo.cn/mmopen/abc/132',
+    );
+    expect(await signIn('https://tracker.example.com/p.gif')).toBe('');
+    expect(await signIn('', 'https://tracker.example.com/p.gif')).toBe('');
+  });
+
   it.each([
     [
       'an openid alone (what an unchecked login would trust)',

@@ -1,3 +1,4 @@
+import { providerAvatar } from '../user/avatar';
 import type { SmsPurpose } from '../../db/tables/accounts';
 import { issueToken, revokeToken, type IssuedToken } from '../../http/auth';
 import type { Deps } from '../../http/deps';
@@ -69,10 +70,6 @@ function cleanNickname(value: unknown, fallback: string): string {
   return text || fallback;
 }
 
-function cleanAvatar(value: unknown): string {
-  return typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 500 ? value : '';
-}
-
 export interface WeChatLoginInput {
   openid?: string;
   unionid?: string;
@@ -106,7 +103,7 @@ export async function loginByWeChat(deps: Deps, input: WeChatLoginInput, ip: str
       user_type: 'wechat',
       phone: null,
       nickname: cleanNickname(input.nickname ?? who.nickname, '微信用户'),
-      avatar: cleanAvatar(input.avatar) || cleanAvatar(who.headimgurl),
+      avatar: providerAvatar(who.headimgurl) || providerAvatar(input.avatar),
       spread_uid: await validReferrer(deps, input.spread, null),
       wechat_openid: who.openid,
       wechat_unionid: who.unionid,
