@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CartEntry as ContractCartEntry, Product } from '@zandomi/contract';
+import type { CartEntry as ContractCartEntry, CartListData, Product } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -91,9 +91,9 @@ export default definePage(() => {
 
   async function getCartList(): Promise<void> {
     const mine = ++cartRead;
-    let data: { valid?: CartEntry[]; invalid?: CartEntry[] };
+    let data: Partial<CartListData>;
     try {
-      data = ((await fetchCartList()).data ?? {}) as unknown as typeof data;
+      data = (await fetchCartList()).data ?? {};
     } catch (err) {
       if (mine !== cartRead) return;
       state.cartLoaded = true;
@@ -101,8 +101,8 @@ export default definePage(() => {
       return;
     }
     if (mine !== cartRead) return;
-    const valid = Array.isArray(data.valid) ? data.valid : [];
-    const invalid = Array.isArray(data.invalid) ? data.invalid : [];
+    const valid: CartEntry[] = Array.isArray(data.valid) ? data.valid : [];
+    const invalid: CartEntry[] = Array.isArray(data.invalid) ? data.invalid : [];
     for (const entry of valid) {
       const n = Number(entry.cart_num);
       entry.numSub = n === 1;
@@ -121,7 +121,7 @@ export default definePage(() => {
   async function getCartNum(): Promise<void> {
     try {
       const res = await getCartCounts();
-      state.cartCount = Number((res.data as { count?: number } | undefined)?.count ?? 0);
+      state.cartCount = Number(res.data?.count ?? 0);
     } catch {
       // the count stays as it was
     }

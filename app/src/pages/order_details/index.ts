@@ -124,9 +124,9 @@ export default definePage(() => {
     try {
       const res = await getOrderDetail(state.order_id);
       platform.ui.hideLoading();
-      const order = (res.data ?? {}) as unknown as DetailOrder;
+      const order: Partial<Order> = res.data ?? {};
       state.orderInfo = { ...order, system_store: order.system_store ?? {}, _status: order._status ?? {} };
-      state.cartInfo = (order.cartInfo ?? []) as CartLine[];
+      state.cartInfo = order.cartInfo ?? [];
       state.evaluate = n(order._status?._type) === 3 ? 3 : 0;
       state.system_store = order.system_store ?? {};
       if (n(order.refund_status) !== 0) state.isGoodsReturn = true;

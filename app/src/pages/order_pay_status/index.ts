@@ -81,7 +81,7 @@ export default definePage(() => {
       const res = await getOrderDetail(state.orderId);
       platform.ui.hideLoading();
       if (!res.data) throw '订单信息读取失败';
-      state.order_pay_info = res.data as PayInfo;
+      state.order_pay_info = res.data;
       state.loaded = true;
       platform.router.setTitle(n(res.data.paid) ? '支付成功' : '支付失败');
     } catch (err) {

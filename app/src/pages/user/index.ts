@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { User } from '@zandomi/contract';
+import type { MenuEntry, MenuListData, User } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -23,17 +23,8 @@ export interface OrderShortcut {
   num?: number;
 }
 
-export interface Menu {
-  name: string;
-  pic: string;
-  url: string;
-  app_url?: string;
-}
-
-export interface Banner {
-  pic: string;
-  url: string;
-}
+export type Menu = MenuEntry;
+export type Banner = NonNullable<MenuListData['routine_my_banner']>[number];
 
 export type UserCentreRecord = Partial<User>;
 
@@ -112,9 +103,9 @@ export default definePage(() => {
     getMenuList()
       .then((res) => {
         if (store.state.app.token !== session) return;
-        const menus = (res.data?.routine_my_menus ?? []) as Menu[];
+        const menus = res.data?.routine_my_menus ?? [];
         state.MyMenus = menus.map((m) => (m.app_url ? { ...m, url: m.app_url } : m));
-        state.imgUrls = (res.data?.routine_my_banner ?? []) as Banner[];
+        state.imgUrls = res.data?.routine_my_banner ?? [];
       })
       .catch(() => undefined)
       .finally(() => platform.ui.hideLoading());

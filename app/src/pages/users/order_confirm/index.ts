@@ -156,7 +156,7 @@ export default definePage(() => {
   async function getaddressInfo(): Promise<void> {
     try {
       const res = state.addressId ? await getAddressDetail(state.addressId) : await getAddressDefault();
-      const info = (res.data ?? {}) as Partial<Address>;
+      const info: Partial<Address> = res.data ?? {};
       state.addressInfo = { ...info, is_default: whole(info.is_default) as 0 | 1 };
       const id = whole(info.id);
       state.addressId = id;
