@@ -8,6 +8,7 @@ import { store, restoreSession } from '@/store';
 import { Cache } from '@/utils/cache';
 import { dialog } from '@/utils/dialog';
 import { util } from '@/utils/util';
+import { uploadImageOne } from '@/api/upload';
 import { NavBar } from '@/components/navBar';
 import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
@@ -71,7 +72,12 @@ async function start() {
 
   // 1. the shared services on every page, 2. the navigation bar, 3. the application.
   const app = createApp(Shell, { router });
-  Object.assign(app.config.globalProperties, { $util: util, $Cache: Cache, $dialog: dialog, $store: store });
+  Object.assign(app.config.globalProperties, {
+    $util: { ...util, uploadImageOne },
+    $Cache: Cache,
+    $dialog: dialog,
+    $store: store,
+  });
   // Pages write <navBar>, the name every screen knows it by.
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('navBar', NavBar);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getApp, navHeightOf } from '@/App';
 import { pages, tabBar } from '@/pages.config';
-import request from '@/utils/request';
+import request from '@/api/request';
 import { createTestApp } from './harness';
 import { recorder } from './fixtures/recorder';
 

@@ -1,4 +1,3 @@
-import { spread } from '@/api/user';
 import { platform } from '@/platform';
 import { checkLogin, store } from '@/store';
 import { Cache } from './cache';
@@ -21,14 +20,6 @@ export function toLogin(): void {
   else Cache.clear(LOGIN_BACK_URL);
   if (back && `/${parseUrl(back).path}` === LOGIN_PAGE) return;
   void platform.router.reLaunch(LOGIN_PAGE);
-}
-
-/** Binds the logged-in user to the promoter kept under "spread"; quiet whatever happens. */
-export function silenceBindingSpread(): void {
-  const raw = Cache.get('spread');
-  const spreadId = parseInt(String(raw ?? ''), 10);
-  if (!Number.isFinite(spreadId) || spreadId === 0) return;
-  spread(spreadId).catch(() => undefined);
 }
 
 const MONEY = /^(0|[1-9]\d*)(\.\d{1,2})?$/;

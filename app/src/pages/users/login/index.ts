@@ -6,7 +6,7 @@ import { store } from '@/store';
 import { TIMEOUTS } from '@/config';
 import { Cache } from '@/utils/cache';
 import { checkPhone } from '@/utils/index';
-import { apiUrl } from '@/utils/request';
+import { apiUrl } from '@/api/request';
 import { Tips } from '@/utils/util';
 import { getUserInfo, loginMobile as loginMobileApi, registerVerify } from '@/api/user';
 import { codeCountdownState } from '@/components/codeCountdown';

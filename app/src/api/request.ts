@@ -2,8 +2,8 @@ import type { Envelope } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { HEADER, HTTP_REQUEST_URL, TIMEOUTS, TOKENNAME } from '@/config';
 import { store } from '@/store';
-import { checkLogin, toLogin } from './index';
-import { buildQuery } from './query';
+import { checkLogin, toLogin } from '@/utils/index';
+import { buildQuery } from '@/utils/query';
 
 /**
  * The one road from the app to the back end. Every call resolves with the response envelope or
