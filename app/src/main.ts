@@ -16,8 +16,8 @@ import { createPageRouter } from '@/runtime/router';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
+import { PAGES, route } from '@/pages/paths';
 
-const NO_NETWORK_PAGE = 'pages/not_defined/index';
 const AFTER_FIRST_SCREEN_MS = 2000;
 
 const router = createPageRouter({
@@ -101,7 +101,7 @@ async function start() {
   // code (without a network it could not load it then) and the icon font, a file of its own fetched
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
-    void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
+    void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
   }, AFTER_FIRST_SCREEN_MS);
 }

@@ -1,6 +1,7 @@
 import type { CartLine, Money, Order, OrderCounts, OrderStatusCode } from '@zandomi/contract';
 import { buildUrl, parseUrl } from './query';
 import { Add } from './util';
+import { PAGES } from '@/pages/paths';
 
 export type { CartLine, Order, OrderCounts, OrderStatusCode };
 
@@ -108,16 +109,13 @@ export function isActivityOrder(ids: {
   );
 }
 
-export const PAY_STATUS_PAGE = '/pages/order_pay_status/index';
-export const ORDER_DETAILS_PAGE = '/pages/order_details/index';
-
 /** The payment result page of an order; `status` 0 marks a payment that did not go through. */
 export function payStatusUrl(orderId: string, msg: string, status?: number): string {
-  return buildUrl(PAY_STATUS_PAGE, { order_id: orderId, msg, status });
+  return buildUrl(PAGES.payStatus, { order_id: orderId, msg, status });
 }
 
 export function orderDetailsUrl(orderId: string): string {
-  return buildUrl(ORDER_DETAILS_PAGE, { order_id: orderId });
+  return buildUrl(PAGES.orderDetails, { order_id: orderId });
 }
 
 /**

@@ -15,10 +15,8 @@ import {
   type SpecWindow,
 } from '@/components/productWindow/specModel';
 import servicePicture from './after-sales.svg';
+import { PAGES } from '@/pages/paths';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const SERVICE_PAGE = '/pages/agreement/service';
-export const CONSULT_PAGE = '/pages/agreement/msg';
 /** The after-sales picture under the service link: a setting of this page. */
 export const SERVICE_PICTURE: string = servicePicture;
 
@@ -115,7 +113,7 @@ export default definePage(() => {
       state.isOpen = false;
       state.attr.cartAttr = false;
       const cartId = res.data?.cartId;
-      void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId }));
+      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId }));
     } catch (err) {
       state.isOpen = false;
       // Close the window too, so the next tap starts again from the dialog and opens it.
@@ -161,20 +159,20 @@ export default definePage(() => {
       const type = String(entry.type);
       const url =
         type === '1'
-          ? buildUrl('/pages/activity/goods_seckill_details/index', {
+          ? buildUrl(PAGES.seckillDetails, {
               id: entry.id,
               time: entry.time,
               status: 1,
             })
           : type === '2'
-            ? buildUrl('/pages/activity/goods_bargain_details/index', { id: entry.id, bargain: state.uid })
-            : buildUrl('/pages/activity/goods_combination_details/index', { id: entry.id });
+            ? buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: state.uid })
+            : buildUrl(PAGES.combinationDetails, { id: entry.id });
       void platform.router.navigateTo(url);
     },
 
     joinCart(): void {
       if (!store.getters.isLogin) return toLogin();
-      void platform.router.navigateTo(CONSULT_PAGE);
+      void platform.router.navigateTo(PAGES.consult);
     },
 
     async goBuy(): Promise<void> {
@@ -212,7 +210,7 @@ export default definePage(() => {
     },
 
     goService(): void {
-      void platform.router.navigateTo(SERVICE_PAGE);
+      void platform.router.navigateTo(PAGES.afterSalesPolicy);
     },
   };
 

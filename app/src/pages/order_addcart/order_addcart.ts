@@ -9,10 +9,8 @@ import { buildUrl } from '@/utils/query';
 import { Add, Mul, Tips } from '@/utils/util';
 import { collectAll, getProductHot } from '@/api/store';
 import { cartDel, changeCartNum, getCartCounts, getCartList as fetchCartList } from '@/api/order';
+import { PAGES } from '@/pages/paths';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const DETAIL_PAGE = '/pages/goods_details/index';
-const HOME_TAB = '/pages/index/index';
 const NO_SELECTION = '请选择产品';
 
 /** A cart entry as the back end sends it, with the flags this page sets on valid entries. */
@@ -210,7 +208,7 @@ export default definePage(() => {
 
     subOrder(): void {
       if (!state.selectValue.length) return Tips({ title: NO_SELECTION });
-      void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId: state.selectValue.join(',') }));
+      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: state.selectValue.join(',') }));
     },
 
     async subCollect(): Promise<void> {
@@ -260,11 +258,11 @@ export default definePage(() => {
 
     /** The empty cart's way back to the shop. */
     goShopping(): void {
-      void platform.router.switchTab(HOME_TAB);
+      void platform.router.switchTab(PAGES.home);
     },
 
     goDetail(entry: CartEntry): void {
-      void platform.router.navigateTo(buildUrl(DETAIL_PAGE, { id: entry.product_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: entry.product_id }));
     },
   };
 

@@ -9,13 +9,7 @@ import { buildUrl } from '@/utils/query';
 import { orderPayModes } from '@/utils/pay';
 import { getOrderDetail, orderAgain, orderCancel, orderDel, orderTake } from '@/api/order';
 import { getUserInfo as fetchUser } from '@/api/user';
-
-export const ORDER_LIST_PAGE = '/pages/users/order_list/index';
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const GROUP_STATUS_PAGE = '/pages/activity/goods_combination_status/index';
-export const SERVICE_LIST_PAGE = '/pages/customer_list/index';
-export const REFUND_PAGE = '/pages/users/goods_return/index';
-export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index';
+import { PAGES } from '@/pages/paths';
 
 /** The order as the page holds it; the first read may not have answered yet. */
 export type DetailOrder = Partial<Omit<Order, 'system_store' | '_status'>> & {
@@ -135,7 +129,7 @@ export default definePage(() => {
     } catch (err) {
       platform.ui.hideLoading();
       // Back to the list when it is below; never a second list over a page that cannot load.
-      Tips({ title: err }, { tab: 3, url: ORDER_LIST_PAGE });
+      Tips({ title: err }, { tab: 3, url: PAGES.orderList });
     }
   }
 
@@ -221,22 +215,22 @@ export default definePage(() => {
         // A sold-out piece is worth saying; a button that does nothing is not.
         return Tips({ title: tipText(err) || '暂时无法再次购买' });
       }
-      if (cateId) void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId: cateId }));
+      if (cateId) void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: cateId }));
     },
 
     goJoinPink(): void {
       void platform.router.navigateTo(
-        buildUrl(GROUP_STATUS_PAGE, { id: String(state.orderInfo.pink_id ?? '') }),
+        buildUrl(PAGES.combinationStatus, { id: String(state.orderInfo.pink_id ?? '') }),
       );
     },
     goGoodCall(): void {
-      void platform.router.navigateTo(buildUrl(SERVICE_LIST_PAGE, { orderId: state.order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.serviceList, { orderId: state.order_id }));
     },
     goRefund(): void {
-      void platform.router.navigateTo(buildUrl(REFUND_PAGE, { orderId: state.order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.refund, { orderId: state.order_id }));
     },
     goLogistics(): void {
-      void platform.router.navigateTo(buildUrl(LOGISTICS_PAGE, { orderId: state.order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.logistics, { orderId: state.order_id }));
     },
 
     async copy(): Promise<void> {
@@ -273,7 +267,7 @@ export default definePage(() => {
         return;
       }
       if (!state.order_id) {
-        Tips({ title: '缺少订单号无法查看订单详情' }, { tab: 3, url: ORDER_LIST_PAGE });
+        Tips({ title: '缺少订单号无法查看订单详情' }, { tab: 3, url: PAGES.orderList });
         return;
       }
       void getOrderInfo();

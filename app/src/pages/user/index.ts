@@ -7,11 +7,9 @@ import { toLogin } from '@/utils/index';
 import { buildUrl } from '@/utils/query';
 import { getMenuList, getUserInfo as getUserInfoApi, setVisit as setVisitApi } from '@/api/user';
 import { globalData } from '@/App';
+import { PAGES } from '@/pages/paths';
 
 export const ABOUT_ICON = new URL('../../static/images/about.svg', import.meta.url).href;
-const ORDER_LIST = '/pages/users/order_list/index';
-const USER_INFO_PAGE = '/pages/users/user_info/index';
-export const ABOUT_PAGE = '/pages/agreement/aboutus';
 /** Menus the back end lists that have no page in this app. */
 const HIDDEN_MENU_URLS = ['#', '/pages/service/index'];
 
@@ -32,7 +30,7 @@ function orderMenu(): OrderShortcut[] {
   const entry = (n: number, title: string, status: number, field: OrderShortcut['field']): OrderShortcut => ({
     img: new URL(`../../static/images/order${n}.svg`, import.meta.url).href,
     title,
-    url: buildUrl(ORDER_LIST, { status }),
+    url: buildUrl(PAGES.orderList, { status }),
     field,
     num: undefined,
   });
@@ -112,11 +110,11 @@ export default definePage(() => {
   }
 
   function setVisit(): void {
-    setVisitApi({ url: '/pages/user/index' }).catch(() => undefined);
+    setVisitApi({ url: PAGES.userCentre }).catch(() => undefined);
   }
 
   function goEdit(): void {
-    void platform.router.navigateTo(USER_INFO_PAGE);
+    void platform.router.navigateTo(PAGES.userInfo);
   }
 
   function goPage(url: string): void {

@@ -23,10 +23,10 @@ import { fetchOrderAppOrder } from '@/api/app-pay';
 import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order';
 import { getAddressDefault, getAddressDetail } from '@/api/user';
 import { createAddressWindow } from '@/components/addressWindow/model';
+import { PAGES } from '@/pages/paths';
 
 /** The app-wide event by which the store list reports the chosen pick-up store. */
 export const STORE_CHOSEN_EVENT = 'handClick';
-export const ADDRESS_LIST_PAGE = '/pages/users/user_address_list/index';
 export const SUBMIT_LOADING = '订单支付中';
 
 export interface PayMethod {
@@ -312,7 +312,7 @@ export default definePage(() => {
     onAddress(): void {
       state.textareaStatus = false;
       state.address.address = true;
-      state.pagesUrl = buildUrl(ADDRESS_LIST_PAGE, {
+      state.pagesUrl = buildUrl(PAGES.addressList, {
         cartId: state.cartId,
         pinkId: state.pinkId,
         couponId: state.couponId,

@@ -12,8 +12,7 @@ import { orderDetailsUrl, statusCode } from '@/utils/order';
 import { orderPayModes } from '@/utils/pay';
 import { getOrderList as fetchOrders, orderCancel, orderData, orderDel } from '@/api/order';
 import { getUserInfo as fetchUser } from '@/api/user';
-
-export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index';
+import { PAGES } from '@/pages/paths';
 
 export type ListAction = 'cancelOrder' | 'goPay' | 'goOrderLogistics' | 'goOrderDetails' | 'delOrder';
 
@@ -161,7 +160,7 @@ export default definePage(() => {
 
     goOrderLogistics(order_id: string): void {
       if (!order_id) return Tips({ title: '缺少订单号无法查看物流详情' });
-      void platform.router.navigateTo(buildUrl(LOGISTICS_PAGE, { orderId: order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.logistics, { orderId: order_id }));
     },
 
     onChangeFun(report: { action?: string; value?: unknown } | null | undefined): void {
