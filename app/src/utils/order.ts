@@ -92,6 +92,11 @@ export function lineView(line: CartLine): LineView {
   };
 }
 
+/** A line's unit price as listed: its specification's when it has one, else the product's. */
+export function linePrice(line: CartLine): Money | undefined {
+  return line.productInfo?.attrInfo ? line.productInfo.attrInfo.price : line.productInfo?.price;
+}
+
 /** Items in an order (quantities added up), the number shown as "共 N 件商品". */
 export function goodsCount(cartInfo: readonly CartLine[] | null | undefined): number {
   return (cartInfo ?? []).reduce((sum, line) => Add(sum, Number(line.cart_num) || 0), 0);

@@ -38,38 +38,6 @@ export function getOrderStatus(order: DetailOrder): DisplayStatus {
   return { type: code === 9 ? -9 : code, class_status };
 }
 
-export type DetailAction =
-  | 'cancelOrder'
-  | 'pay_open'
-  | 'goRefund'
-  | 'goJoinPink'
-  | 'goLogistics'
-  | 'confirmOrder'
-  | 'delOrder'
-  | 'goOrderConfirm';
-
-export interface DetailButton {
-  text: string;
-  action: DetailAction;
-}
-
-/** The footer's buttons, in their order; a refund order has none. */
-export function detailButtons(order: DetailOrder, s: DisplayStatus): DetailButton[] {
-  if (n(order.refund_status) !== 0) return [];
-  const buttons: DetailButton[] = [];
-  if (s.type === 0 || s.type === -9) buttons.push({ text: '取消订单', action: 'cancelOrder' });
-  if (s.type === 0) buttons.push({ text: '立即付款', action: 'pay_open' });
-  else if (n(order.paid) === 1) buttons.push({ text: '申请退款', action: 'goRefund' });
-  if (s.class_status === 1) buttons.push({ text: '查看拼团', action: 'goJoinPink' });
-  if (order.delivery_type === 'express' && s.class_status === 3 && s.type === 2)
-    buttons.push({ text: '查看物流', action: 'goLogistics' });
-  if (s.class_status === 5) buttons.push({ text: '查看物流', action: 'goLogistics' });
-  if (s.class_status === 3) buttons.push({ text: '确认收货', action: 'confirmOrder' });
-  if (s.type === 4) buttons.push({ text: '删除订单', action: 'delOrder' });
-  if (s.class_status === 5) buttons.push({ text: '再次购买', action: 'goOrderConfirm' });
-  return buttons;
-}
-
 export interface ProgressStep {
   title: string;
   /** drawn in the theme colour */
