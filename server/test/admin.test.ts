@@ -218,13 +218,14 @@ describe('order handling', () => {
     expect(await price('999.50')).toMatchObject({ status: 200, msg: '改价成功' });
     expect((await orderRow(app, orderId)).pay_price).toBe(99950);
 
-    // The pay sheet of the old amount comes back paid: the money is not taken for the new price.
+    // The pay sheet of the old amount comes back paid: the money is not taken for the new price
+    // but sent back to the buyer.
     const stale = await app.inject({
       method: 'POST',
       url: '/api/sandbox/pay/confirm',
       payload: { provider: 'wxpay', orderInfo: appOrder },
     });
-    expect(stale.json().data.result).toBe('unapplied');
+    expect(stale.json().data.result).toBe('refunded');
     expect((await orderRow(app, orderId)).paid).toBe(0);
 
     expect(await payByWechat(app, me, orderId)).toBe('paid');
@@ -297,7 +298,13 @@ describe('refunds', () => {
     const balance = await balanceOf(app, me.uid);
     expect((await refund(app, staff.token, orderId, '500')).msg).toBe('退款成功，款项已原路退回');
     const wx = providers(app.deps).weixin as SandboxPayment;
-    expect(wx.refunds.map((r) => [r.amount, r.total])).toEqual([[50000, 129900]]);
+    const trade = await app.deps.db
+      .selectFrom('payment')
+      .select('out_trade_no')
+      .where('link_id', '=', (await orderRow(app, orderId)).id)
+      .where('status', '=', 'paid')
+      .executeTakeFirstOrThrow();
+    expect(wx.refunds().map((r) => [r.outTradeNo, r.amount])).toEqual([[trade.out_trade_no, 50000]]);
     expect(await balanceOf(app, me.uid)).toBe(balance);
     const detail = (
       await call(app, 'getAdminOrderDetail', {}, { token: staff.token, params: { uni: orderId } })

@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WechatAppOrder } from '@zandomi/contract';
 import type {
   PaymentProvider,
   PaymentRequest,
   ProviderName,
   RefundRequest,
   VerifiedPayment,
-  WechatAppOrder,
 } from '../modules/payment/provider';
 
 /** The canonical text a signature covers: every non-empty field but the signature, sorted by name. */
@@ -27,8 +27,8 @@ function yuanText(fen: number): string {
  * it issues is signed with the sandbox key, so a notification nobody issued is told apart.
  */
 export class SandboxPayment implements PaymentProvider {
-  /** The refunds paid back, as the provider's books would show them. */
-  readonly refunds: (RefundRequest & { refundId: string })[] = [];
+  /** Refunds made, by refund number: asked again for one, the sandbox answers as before. */
+  private refunded = new Map<string, { outTradeNo: string; amount: number; refundId: string }>();
 
   constructor(
     readonly name: ProviderName,
@@ -123,16 +123,20 @@ export class SandboxPayment implements PaymentProvider {
     return { outTradeNo: params.out_trade_no, transactionId: params.transaction_id, amount };
   }
 
-  /** Pays back part or all of a trade, once per refund number, never more than the trade. */
   async refund(req: RefundRequest): Promise<{ refundId: string }> {
-    const earlier = this.refunds.find((r) => r.refundNo === req.refundNo);
-    if (earlier) return { refundId: earlier.refundId };
-    const already = this.refunds
-      .filter((r) => r.outTradeNo === req.outTradeNo)
-      .reduce((sum, r) => sum + r.amount, 0);
-    if (req.amount <= 0 || already + req.amount > req.total) throw new Error('refund exceeds the trade');
+    const done = this.refunded.get(req.outRefundNo);
+    if (done) return { refundId: done.refundId };
     const refundId = `sbxr${this.now()}${randomBytes(6).toString('hex')}`;
-    this.refunds.push({ ...req, refundId });
+    this.refunded.set(req.outRefundNo, { outTradeNo: req.outTradeNo, amount: req.amount, refundId });
     return { refundId };
+  }
+
+  /** The refunds this sandbox made, oldest first. */
+  refunds(): { outTradeNo: string; outRefundNo: string; amount: number }[] {
+    return [...this.refunded].map(([outRefundNo, r]) => ({
+      outTradeNo: r.outTradeNo,
+      outRefundNo,
+      amount: r.amount,
+    }));
   }
 }

@@ -3,7 +3,8 @@ import * as accounts from './001_accounts';
 import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
-import * as merchant from './005_merchant';
+import * as paymentRefunds from './005_payment_refunds';
+import * as merchant from './006_merchant';
 
 export interface Migration {
   name: string;
@@ -16,5 +17,6 @@ export const migrations: Migration[] = [
   { name: '002_catalogue', up: catalogue.up },
   { name: '003_orders', up: orders.up },
   { name: '004_after_sales', up: afterSales.up },
-  { name: '005_merchant', up: merchant.up },
+  { name: '005_payment_refunds', up: paymentRefunds.up },
+  { name: '006_merchant', up: merchant.up },
 ];

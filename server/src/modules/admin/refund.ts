@@ -118,9 +118,9 @@ export async function decideRefund(deps: Deps, d: RefundDecision): Promise<strin
       const { refundId } = await providers(deps)[trade.provider].refund({
         outTradeNo: trade.out_trade_no,
         transactionId: trade.transaction_id ?? '',
-        refundNo: `${o.order_id}R${row.id}`,
+        outRefundNo: `${o.order_id}R${row.id}`,
         amount: d.fen,
-        total: trade.amount,
+        reason: '商家同意退款',
       });
       await trx
         .updateTable('order_refund')

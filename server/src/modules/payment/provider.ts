@@ -1,3 +1,4 @@
+import type { WechatAppOrder } from '@zandomi/contract';
 import { ApiError } from '../../http/route';
 import type { Settings } from '../../settings';
 
@@ -11,17 +12,6 @@ export interface PaymentRequest {
   notifyUrl: string;
 }
 
-/** The WeChat Pay app order the phone's payment service takes. */
-export interface WechatAppOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
 /** A notification whose signature checked out: the provider says this trade was paid this amount. */
 export interface VerifiedPayment {
   outTradeNo: string;
@@ -29,15 +19,15 @@ export interface VerifiedPayment {
   amount: number;
 }
 
-/** Money of a paid trade sent back to the payer's account at the provider. */
 export interface RefundRequest {
   outTradeNo: string;
+  /** The provider's number for the payment being refunded. */
   transactionId: string;
-  /** Our number for this refund; the provider refunds one number once. */
-  refundNo: string;
-  /** Fen to send back, and what the trade was for. */
+  /** Ours; the provider refunds one number once. */
+  outRefundNo: string;
+  /** Fen sent back: the whole payment, or the part of it staff pay back. */
   amount: number;
-  total: number;
+  reason: string;
 }
 
 export interface PaymentProvider {
@@ -46,7 +36,7 @@ export interface PaymentProvider {
   createOrder(req: PaymentRequest): Promise<WechatAppOrder | string>;
   /** Null for anything not signed by the provider. */
   verifyNotification(params: Record<string, string>): Promise<VerifiedPayment | null>;
-  /** Sends money of a paid trade back; resolves with the provider's refund number. */
+  /** Sends a payment back to the payer; resolves with the provider's refund number. */
   refund(req: RefundRequest): Promise<{ refundId: string }>;
 }
 
@@ -75,6 +65,7 @@ class UnconnectedProvider implements PaymentProvider {
   }
 
   async refund(): Promise<never> {
+    // Said to staff who pay a refund back; a refund of a stray payment records it and tries again.
     throw new ApiError(`${this.label}退款暂未接入，请联系技术人员`);
   }
 }
