@@ -1,100 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPhone, shot, type Phone } from './browser';
-import { addAddress, api, setBalance, signIn, useToken } from './backend';
+import { onPage, openAt, openPhone, snap, toast, type Phone } from './browser';
+import {
+  addAddress,
+  api,
+  goodsWithStock,
+  placeOrder,
+  setBalance,
+  signIn,
+  staffToken,
+  useToken,
+} from './backend';
 
 const STAFF = '18800000000';
 
-/** The staff login, asked for once: the SMS road allows one code a minute per number. */
-let staffToken = '';
 async function staffIntoApp(phone: Phone): Promise<void> {
-  if (!staffToken) staffToken = await signIn(phone, STAFF, false);
-  await useToken(phone, staffToken);
-}
-
-interface Goods {
-  productId: number;
-  unique: string;
-  name: string;
-}
-
-/** A product of the demo mall with a specification that has `need` pieces or more. */
-async function goodsWithStock(phone: Phone, need: number, skip = 0): Promise<Goods> {
-  const { data: list } = await api<{ id: number }[]>(phone, 'GET', 'products?page=1&limit=20');
-  let seen = 0;
-  for (const p of list) {
-    const { data } = await api<any>(phone, 'GET', `product/detail/${p.id}`);
-    const spec = Object.values(data.productValue as Record<string, { unique: string; stock: number }>).find(
-      (v) => v.stock >= need,
-    );
-    if (spec && seen++ >= skip)
-      return { productId: p.id, unique: spec.unique, name: data.storeInfo.store_name };
-  }
-  throw new Error('no product in stock');
-}
-
-/** An order of one piece paid from the balance, made through the operations the app uses. */
-async function placeOrder(
-  phone: Phone,
-  token: string,
-  goods: Goods,
-  pickUp?: { storeId: number },
-): Promise<string> {
-  const { data: cart } = await api<{ cartId: number }>(
-    phone,
-    'POST',
-    'cart/add',
-    { productId: goods.productId, cartNum: 1, uniqueId: goods.unique, new: 1 },
-    token,
-  );
-  const { data: confirm } = await api<{ orderKey: string }>(
-    phone,
-    'POST',
-    'order/confirm',
-    { cartId: String(cart.cartId) },
-    token,
-  );
-  const { data: address } = await api<{ id: number }[]>(
-    phone,
-    'GET',
-    'address/list?page=1&limit=5',
-    undefined,
-    token,
-  );
-  const where = pickUp
-    ? { addressId: 0, shipping_type: 2, store_id: pickUp.storeId, real_name: '林夕', phone: '13912345678' }
-    : { addressId: address[0]!.id, shipping_type: 1, store_id: 0 };
-  const { data } = await api<{ result: { orderId: string } }>(
-    phone,
-    'POST',
-    `order/create/${confirm.orderKey}`,
-    { payType: 'yue', couponId: 0, pinkId: 0, mark: '', ...where },
-    token,
-  );
-  return data.result.orderId;
-}
-
-const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`).last();
-const onPage = async (page: Page, route: string) => {
-  const section = pageOf(page, route);
-  await section.waitFor({ state: 'visible' });
-  return section;
-};
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function snap(page: Page, name: string): Promise<void> {
-  await page
-    .locator('.van-toast')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 4000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(500);
-  await shot(page, name);
-}
-
-async function openAt(page: Page, address: string) {
-  await page.goto(`/#${address}`);
-  await page.reload();
+  await useToken(phone, await staffToken(phone, STAFF));
 }
 
 const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
@@ -118,8 +38,8 @@ describe('store staff at work', () => {
     await addAddress(staffPhone, shopper, { province: '上海市', city: '上海市', district: '静安区' });
     await setBalance(number, 1_000_000);
     const goods = await goodsWithStock(staffPhone, 3);
-    const toShip = await placeOrder(staffPhone, shopper, goods);
-    const toRefund = await placeOrder(staffPhone, shopper, goods);
+    const toShip = await placeOrder(staffPhone, shopper, goods, 'yue');
+    const toRefund = await placeOrder(staffPhone, shopper, goods, 'yue');
     await api(staffPhone, 'POST', 'order/refund/verify', { uni: toRefund, text: '尺码不合适' }, shopper);
     const balanceBefore = yuan(
       (await api<{ now_money: string }>(staffPhone, 'GET', 'user', undefined, shopper)).data.now_money,
@@ -137,7 +57,7 @@ describe('store staff at work', () => {
     const today = home.locator('.ah__big');
     await today.waitFor();
     await expect.poll(async () => yuan(await today.innerText())).toBeGreaterThan(0);
-    await home.locator('.ah__row').first().waitFor();
+    await home.locator('.ft__row').first().waitFor();
     await snap(page, 'order-home');
 
     // Today's turnover as a chart.
@@ -169,7 +89,7 @@ describe('store staff at work', () => {
     await snap(page, 'calendar');
     await calendar.locator('.van-calendar__confirm').click();
     await expect.poll(() => stats.locator('.st__period--on').innerText()).toContain('日期');
-    await stats.locator('.st__row').nth(1).waitFor();
+    await stats.locator('.ft__row').nth(1).waitFor();
     await snap(page, 'statistics-range');
 
     // Ship the first order from the list's 待发货 tab.
@@ -243,7 +163,7 @@ describe('store staff at work', () => {
     await setBalance(number, 1_000_000);
     const goods = await goodsWithStock(staffPhone, 1, 1);
     const { data: stores } = await api<any>(staffPhone, 'GET', 'store_list?page=1&limit=5');
-    const orderId = await placeOrder(staffPhone, shopper, goods, { storeId: stores.list.list[0].id });
+    const orderId = await placeOrder(staffPhone, shopper, goods, 'yue', { storeId: stores.list.list[0].id });
     const { data: mine } = await api<any>(staffPhone, 'GET', `order/detail/${orderId}`, undefined, shopper);
     const code = mine._verify_code as string;
     expect(code).toMatch(/^\d{12}$/);
