@@ -296,7 +296,12 @@ describe('refunds', () => {
     expect(await payByWechat(app, me, orderId)).toBe('paid');
     await askRefund(app, me, orderId);
     const balance = await balanceOf(app, me.uid);
-    expect((await refund(app, staff.token, orderId, '500')).msg).toBe('退款成功，款项已原路退回');
+    // Two staff at once: the provider is asked under one refund number and pays back once.
+    const both = await Promise.all([
+      refund(app, staff.token, orderId, '500'),
+      refund(app, staff.token, orderId, '500'),
+    ]);
+    expect(both.map((r) => r.msg).sort()).toEqual(['该订单已退款', '退款成功，款项已原路退回']);
     const wx = providers(app.deps).weixin as SandboxPayment;
     const trade = await app.deps.db
       .selectFrom('payment')

@@ -75,61 +75,64 @@ export async function decideRefund(deps: Deps, d: RefundDecision): Promise<strin
   }
 
   if (d.fen <= 0) throw new ApiError('退款金额必须大于0');
-  const { products, way } = await deps.db.transaction().execute(async (trx) => {
-    const o = await orderByNumber(trx, d.orderId);
+  const checked = async (db: Kysely<Database>) => {
+    const o = await orderByNumber(db, d.orderId);
     const refusal = requestRefusal(o);
     if (refusal) throw new ApiError(refusal);
-    const left = o.pay_price - ((await refundedOf(trx, [o.id])).get(o.id) ?? 0);
+    const left = o.pay_price - ((await refundedOf(db, [o.id])).get(o.id) ?? 0);
     if (d.fen > left) throw new ApiError(`退款金额不能超过${yuan(left)}元`);
-    // Conditional: of two staff pressing at once, one pays out.
+    return o;
+  };
+  const first = await checked(deps.db);
+  const trade =
+    first.pay_type === 'weixin' || first.pay_type === 'zhifubao'
+      ? await deps.db
+          .selectFrom('payment')
+          .selectAll()
+          .where('kind', '=', 'order')
+          .where('link_id', '=', first.id)
+          .where('status', '=', 'paid')
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+      : undefined;
+  // The provider is asked outside any transaction, under a number fixed for this request: asked
+  // twice (two staff at once, or again after a failure here) it pays back once.
+  const refundId = trade
+    ? (
+        await providers(deps)[trade.provider].refund({
+          outTradeNo: trade.out_trade_no,
+          transactionId: trade.transaction_id ?? '',
+          outRefundNo: `${first.order_id}R${first.refund_reason_time ?? 0}`,
+          amount: d.fen,
+          reason: '商家同意退款',
+        })
+      ).refundId
+    : '';
+
+  const { products, way } = await deps.db.transaction().execute(async (trx) => {
+    const o = await checked(trx);
+    // Conditional: of two staff pressing at once, one books the refund.
     const res = await trx
       .updateTable('store_order')
       .set({ refund_status: 2, refund_price: d.fen })
       .where('id', '=', o.id)
       .where('refund_status', '=', 1)
+      .where('refund_reason_time', 'is', o.refund_reason_time)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该订单已退款');
-
-    const trade =
-      o.pay_type === 'weixin' || o.pay_type === 'zhifubao'
-        ? await trx
-            .selectFrom('payment')
-            .selectAll()
-            .where('kind', '=', 'order')
-            .where('link_id', '=', o.id)
-            .where('status', '=', 'paid')
-            .orderBy('id', 'desc')
-            .executeTakeFirst()
-        : undefined;
-    const row = await trx
+    await trx
       .insertInto('order_refund')
       .values({
         oid: o.id,
         uid: o.uid,
         amount: d.fen,
         way: trade ? trade.provider : 'yue',
+        provider_refund_no: refundId,
         staff_uid: d.staffUid,
         add_time: now,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (trade) {
-      // Inside the transaction: a provider that refuses leaves the request waiting as it was.
-      const { refundId } = await providers(deps)[trade.provider].refund({
-        outTradeNo: trade.out_trade_no,
-        transactionId: trade.transaction_id ?? '',
-        outRefundNo: `${o.order_id}R${row.id}`,
-        amount: d.fen,
-        reason: '商家同意退款',
-      });
-      await trx
-        .updateTable('order_refund')
-        .set({ provider_refund_no: refundId })
-        .where('id', '=', row.id)
-        .execute();
-    } else {
-      await creditBalance(trx, o, d.fen, now);
-    }
+      .execute();
+    if (!trade) await creditBalance(trx, o, d.fen, now);
     const products = await giveBack(trx, o, now);
     const wayText = trade ? '原路退回' : '退至余额';
     await logOrder(trx, o.id, 'refund_price', `退款给用户：¥${yuan(d.fen)}（${wayText}）`, now);
