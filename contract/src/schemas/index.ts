@@ -1,10 +1,12 @@
 import type { OperationName } from '../operations';
+import { activityOps } from './activity';
 import { addressOps } from './address';
 import { authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
 import type { OpSchema } from './define';
 import { miscOps } from './misc';
+import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
@@ -20,6 +22,8 @@ export const schemas = {
   ...catalogueOps,
   ...contentOps,
   ...miscOps,
+  ...spreadOps,
+  ...activityOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
