@@ -1,6 +1,6 @@
 import Type from 'typebox';
-import { Paging, ProductAttr, ProductReply, ProductValueEntry } from './catalogue';
-import { defineOps, Filled, Flag, IdParam, IdParams, NoData, Nullable } from './define';
+import { ProductAttr, ProductReply, ProductValueEntry } from './catalogue';
+import { defineOps, Filled, Flag, IdParam, IdParams, NoData, Nullable, Paging } from './define';
 
 /** A specification of an activity product, with the activity's allotment. */
 export const ActivityValueEntry = Type.Object({

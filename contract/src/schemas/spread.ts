@@ -1,6 +1,5 @@
 import Type from 'typebox';
-import { Paging } from './catalogue';
-import { defineOps, Filled, NoData } from './define';
+import { defineOps, Filled, NoData, Paging } from './define';
 
 /** Yuan typed by the user: up to two decimals. */
 const AmountText = Type.String({ pattern: '^\\d{1,8}(\\.\\d{1,2})?$', errorMessage: '请填写正确的提现金额' });
