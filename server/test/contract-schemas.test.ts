@@ -1,9 +1,18 @@
-import { operations, pathParams, schemas, type OpSchema } from '@zandomi/contract';
+import {
+  directRequests,
+  directSchemas,
+  operations,
+  pathParams,
+  schemas,
+  type HttpMethod,
+  type OpSchema,
+} from '@zandomi/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-type Name = keyof typeof operations;
-const entries = Object.entries(schemas as Record<string, OpSchema>) as [Name, OpSchema][];
+type Route = { method: HttpMethod; path: string };
+const routes: Record<string, Route> = { ...operations, ...directRequests };
+const entries = Object.entries({ ...schemas, ...directSchemas } as Record<string, OpSchema>);
 const keys = (schema: unknown) =>
   Object.keys((schema as { properties?: object } | undefined)?.properties ?? {});
 
@@ -11,7 +20,7 @@ const keys = (schema: unknown) =>
 // exists: one they refuse, or params that do not name the path's segments, would only show then.
 describe('operation schemas', () => {
   it.each(entries)('%s: params name its path segments, input sits where its method sends it', (name, s) => {
-    const op = operations[name];
+    const op = routes[name]!;
     expect(keys(s.params).sort()).toEqual(pathParams(op.path).sort());
     if (op.method === 'get') expect(s.body).toBeUndefined();
     else expect(s.query).toBeUndefined();
@@ -25,7 +34,7 @@ describe('operation schemas', () => {
       },
     });
     for (const [name, s] of entries) {
-      const op = operations[name];
+      const op = routes[name]!;
       app.route({
         method: op.method === 'get' ? 'GET' : 'POST',
         url: '/api/' + op.path,

@@ -1,11 +1,11 @@
-import type { OperationName } from '../operations';
+import type { DirectRequestName, OperationName } from '../operations';
 import { activityOps } from './activity';
 import { addressOps } from './address';
-import { authOps } from './auth';
+import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
 import type { OpSchema } from './define';
-import { miscOps } from './misc';
+import { miscDirect, miscOps } from './misc';
 import { spreadOps } from './spread';
 import { userOps } from './user';
 
@@ -27,3 +27,11 @@ export const schemas = {
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
+
+/** The schemas of the requests the app sends outside its request layer. */
+export const directSchemas = {
+  ...authDirect,
+  ...miscDirect,
+} satisfies Record<DirectRequestName, OpSchema>;
+
+export type DirectSchemas = typeof directSchemas;

@@ -19,7 +19,6 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
   direct(
     app,
     'uploadImage',
-    {},
     async (_input, ctx) => {
       if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片');
       const file = await ctx.req.file();
@@ -33,7 +32,7 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
         throw e;
       }
       if (data.length === 0) throw new ApiError('请选择要上传的图片');
-      return storeImage(deps, ctx.user!.uid, data);
+      return storeImage(deps, ctx.user.uid, data);
     },
     {
       msg: '图片上传成功',
