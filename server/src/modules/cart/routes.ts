@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, op } from '../../http/route';
-import { parseIds } from '../order/format';
+import { parseIds } from '../../http/format';
 import { addToCart, cartCount, cartList, changeNum, removeEntries } from './service';
 
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {

@@ -1,15 +1,16 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { PaymentTable } from '../../db/tables/orders';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { SandboxPayment } from '../../sandbox/payment';
-import { markPaid, payFromBalance, type OrderRow } from '../order/paid';
+import { ownOrder } from '../order/lifecycle';
+import { markPaid, orderForPayment, orderSubject, payFromBalance, type OrderRow } from '../order/paid';
 import type { WechatAppOrder } from '@zandomi/contract';
 import { productionProviders, type PaymentProvider, type ProviderName } from './provider';
+import { closeAttempt, insertAttempt, openAttempt, paymentByTrade, type PaymentRow } from './repo';
 
-export type PaymentRow = Selectable<PaymentTable>;
+export type { PaymentRow };
 
 /** A payment attempt may be taken up again by the shopper this long after it was made. */
 const REUSE_SECONDS = 2 * 3600;
@@ -43,38 +44,21 @@ export function registerPaymentKind(kind: string, applier: PaymentApplier): void
 }
 
 registerPaymentKind('order', async (trx, payment, now) => {
-  const order = await trx
-    .selectFrom('store_order')
-    .selectAll()
-    .where('id', '=', payment.link_id)
-    .executeTakeFirst();
+  const order = await orderForPayment(trx, payment.link_id);
   if (!order || order.pay_price !== payment.amount) return false;
   return markPaid(trx, order, payment.provider, now);
 });
 
 async function payableOrder(db: Kysely<Database>, uid: number, orderId: string): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('store_order')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst();
-  if (!order) throw new ApiError('订单不存在');
+  const order = await ownOrder(db, uid, orderId);
   if (order.paid) throw new ApiError('该订单已支付');
   if (order.is_cancel) throw new ApiError('订单已取消');
   return order;
 }
 
-async function orderSubject(db: Kysely<Database>, oid: number): Promise<string> {
-  const lines = await db
-    .selectFrom('store_order_cart_info')
-    .select('cart_info')
-    .where('oid', '=', oid)
-    .execute();
-  const first = lines[0] ? (JSON.parse(lines[0].cart_info).productInfo?.store_name as string) : '';
-  const name = first ? first.slice(0, 40) : 'Zandomi 订单';
-  return lines.length > 1 ? `${name}等${lines.length}件商品` : name;
+/** A payment attempt by the trade number we gave the provider. */
+export function attemptByTrade(deps: Deps, outTradeNo: string): Promise<PaymentRow | undefined> {
+  return paymentByTrade(deps.db, outTradeNo);
 }
 
 /** A payment order of the provider for an unpaid order of the caller. */
@@ -88,35 +72,28 @@ export async function startOrderPayment(
   const now = deps.now();
   const order = await payableOrder(db, uid, orderId);
   if (order.pay_price <= 0) throw new ApiError('该订单无需支付');
-  const reusable = await db
-    .selectFrom('payment')
-    .select('out_trade_no')
-    .where('kind', '=', 'order')
-    .where('link_id', '=', order.id)
-    .where('provider', '=', providerName)
-    .where('status', '=', 'created')
-    .where('amount', '=', order.pay_price)
-    .where('created_at', '>', now - REUSE_SECONDS)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  let outTradeNo = reusable?.out_trade_no;
+  let outTradeNo = await openAttempt(
+    db,
+    'order',
+    order.id,
+    providerName,
+    order.pay_price,
+    now - REUSE_SECONDS,
+  );
   if (!outTradeNo) {
     outTradeNo = `${order.order_id}${String(randomInt(0, 1e4)).padStart(4, '0')}`;
-    await db
-      .insertInto('payment')
-      .values({
-        out_trade_no: outTradeNo,
-        provider: providerName,
-        kind: 'order',
-        link_id: order.id,
-        uid,
-        amount: order.pay_price,
-        status: 'created',
-        transaction_id: null,
-        created_at: now,
-        paid_at: null,
-      })
-      .execute();
+    await insertAttempt(db, {
+      out_trade_no: outTradeNo,
+      provider: providerName,
+      kind: 'order',
+      link_id: order.id,
+      uid,
+      amount: order.pay_price,
+      status: 'created',
+      transaction_id: null,
+      created_at: now,
+      paid_at: null,
+    });
   }
   return providers(deps)[providerName].createOrder({
     outTradeNo,
@@ -168,23 +145,13 @@ export async function handleNotification(
   if (!verified) throw new ApiError('签名验证失败');
   const now = deps.now();
   return deps.db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .selectFrom('payment')
-      .selectAll()
-      .where('out_trade_no', '=', verified.outTradeNo)
-      .where('provider', '=', provider.name)
-      .executeTakeFirst();
+    const payment = await paymentByTrade(trx, verified.outTradeNo, provider.name);
     if (!payment) throw new ApiError('交易不存在');
     if (payment.amount !== verified.amount) throw new ApiError('支付金额不符');
     if (payment.status !== 'created') return 'already handled';
     const apply = appliers.get(payment.kind);
     const applied = apply ? await apply(trx, payment, now) : false;
-    await trx
-      .updateTable('payment')
-      .set({ status: applied ? 'paid' : 'unapplied', transaction_id: verified.transactionId, paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'created')
-      .execute();
+    await closeAttempt(trx, payment.id, applied ? 'paid' : 'unapplied', verified.transactionId, now);
     if (!applied) {
       // The shopper's money is with the provider but nothing took it: someone has to refund it.
       log.warn(
