@@ -1,5 +1,8 @@
 import type { OperationName } from '../operations';
 import { addressOps } from './address';
+import { authOps } from './auth';
+import { catalogueOps } from './catalogue';
+import { contentOps } from './content';
 import { cartOps } from './cart';
 import { expressOps } from './express';
 import { orderOps } from './order';
@@ -8,6 +11,8 @@ import { refundOps } from './refund';
 import { orderReviewOps } from './review';
 import { storeOps } from './store';
 import type { OpSchema } from './define';
+import { miscOps } from './misc';
+import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
 export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
@@ -19,6 +24,11 @@ export { MAX_REVIEW_PICTURES } from './review';
  */
 export const schemas = {
   ...addressOps,
+  ...authOps,
+  ...userOps,
+  ...catalogueOps,
+  ...contentOps,
+  ...miscOps,
   ...cartOps,
   ...orderOps,
   ...paymentOps,
