@@ -12,9 +12,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       cartNum: body.cartNum,
       uniqueId: body.uniqueId.trim(),
       isNew: body.new === 1 || body.is_new === 1,
-      combinationId: body.combinationId ?? 0,
-      secKillId: body.secKillId ?? 0,
-      bargainId: body.bargainId ?? 0,
+      combinationId: body.combinationId,
+      secKillId: body.secKillId,
+      bargainId: body.bargainId,
     }),
   );
 
