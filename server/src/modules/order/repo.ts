@@ -241,6 +241,16 @@ export async function dropExpiredKeys(db: Kysely<Database>, now: number): Promis
   await db.deleteFrom('order_key').where('expires_at', '<=', now).execute();
 }
 
+/** The caller's check-out key. */
+export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
+  return db
+    .selectFrom('order_key')
+    .select(['cart_ids', 'expires_at'])
+    .where('key', '=', key)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+}
+
 /** The caller's check-out key with the order already made from it, if any. */
 export function keyWithOrder(db: Kysely<Database>, uid: number, key: string) {
   return db

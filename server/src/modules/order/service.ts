@@ -25,6 +25,7 @@ import { debitBalance, paidMessage, runPaidHooks } from './paid';
 import { verifyQr } from './qr';
 import { orderRecord } from './record';
 import {
+  checkoutKey,
   dropExpiredKeys,
   heldCoupon,
   insertKey,
@@ -82,7 +83,7 @@ const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
 
 /** The cart entries of the caller's own, unexpired check-out; any other key reads as expired. */
 async function loadKey(db: Kysely<Database>, uid: number, key: string, now: number): Promise<number[]> {
-  const row = await keyWithOrder(db, uid, key);
+  const row = await checkoutKey(db, uid, key);
   if (!row || row.expires_at <= now) throw new ApiError(STALE_KEY_MSG);
   return row.cart_ids.split(',').map(Number);
 }
