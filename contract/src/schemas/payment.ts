@@ -41,7 +41,12 @@ export const paymentOps = defineOps({
   notify: {
     query: NotifyQuery,
     reply: Type.Object({
-      result: Type.Union([Type.Literal('paid'), Type.Literal('already handled'), Type.Literal('unapplied')]),
+      result: Type.Union([
+        Type.Literal('paid'),
+        Type.Literal('already handled'),
+        Type.Literal('unapplied'),
+        Type.Literal('refunded'),
+      ]),
     }),
   },
 });

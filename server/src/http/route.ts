@@ -172,7 +172,24 @@ export function sandboxRoute(
   handler: Handler,
 ): void {
   if (!app.deps.settings.sandbox) return;
-  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, handler, {});
+  const allowed = sandboxCallers(app.deps.settings.sandboxAllow);
+  const guarded: Handler = (input, ctx) => {
+    // Both the peer and, behind a proxy, the client it speaks for: a header alone opens nothing.
+    if (!allowed(ctx.req.socket.remoteAddress ?? '') || !allowed(ctx.ip))
+      throw new ApiError('沙箱接口仅限本机访问', 403);
+    return handler(input, ctx);
+  };
+  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, guarded, {});
+}
+
+/** The sandbox hands out login codes and pays orders: it answers this machine and the listed few. */
+function sandboxCallers(extra: string[]): (ip: string) => boolean {
+  const plain = (ip: string) => (ip.toLowerCase().startsWith('::ffff:') ? ip.slice(7) : ip);
+  const listed = new Set(extra.map(plain));
+  return (ip) => {
+    const a = plain(ip);
+    return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a) || listed.has(a);
+  };
 }
 
 async function currentUser(app: FastifyInstance, req: FastifyRequest, auth: Auth): Promise<Ctx['user']> {

@@ -5,7 +5,7 @@ import { checkPhone } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { registerReset as registerResetApi, registerVerify } from '@/api/user';
 import { codeCountdownState } from '@/components/codeCountdown';
-import { phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
+import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
 import { PAGES } from '@/pages/paths';
 
 const CODE_PATTERN = /^[\w\d]+$/;
@@ -13,14 +13,19 @@ const CODE_PATTERN = /^[\w\d]+$/;
 export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$/;
 
 export default definePage(() => {
-  const state = reactive({ account: '', captcha: '', password: '', ...codeCountdownState() });
+  const state = reactive({
+    account: '',
+    captcha: '',
+    password: '',
+    keyCode: '',
+    ...codeCountdownState(),
+  });
   const sender = useCodeSender(state);
 
-  /** This page sends no form key: the reset code is asked for with the number alone. */
   function code(): void {
     sender.send(
       () => phoneProblem(state.account),
-      () => registerVerify({ phone: state.account }),
+      () => registerVerify({ phone: state.account, key: state.keyCode }),
     );
   }
 
@@ -43,6 +48,9 @@ export default definePage(() => {
   return {
     state,
     methods: { code, sendCode: sender.sendCode, registerReset, toLoginPage },
+    onReady() {
+      fetchCodeKey(state);
+    },
     onUnload() {
       sender.stop();
     },
