@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WechatAppOrder } from '@zandomi/contract';
 import type {
   PaymentProvider,
   PaymentRequest,
   ProviderName,
   RefundRequest,
   VerifiedPayment,
-  WechatAppOrder,
 } from '../modules/payment/provider';
 
 /** The canonical text a signature covers: every non-empty field but the signature, sorted by name. */

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
-import { checkPhone, LOGIN_PAGE } from '@/utils/index';
+import { checkPhone } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { registerReset as registerResetApi, registerVerify } from '@/api/user';
 import { codeCountdownState } from '@/components/codeCountdown';
 import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
+import { PAGES } from '@/pages/paths';
 
 const CODE_PATTERN = /^[\w\d]+$/;
 /** 6 to 16 letters and digits, neither all digits nor all letters. */
@@ -36,12 +37,12 @@ export default definePage(() => {
     if (!state.password) return Tips({ title: '请填写密码' });
     if (!PASSWORD_RULE.test(state.password)) return Tips({ title: '您输入的密码过于简单' });
     registerResetApi({ account: state.account, captcha: state.captcha, password: state.password })
-      .then((res) => Tips({ title: res.msg, success: () => void platform.router.navigateTo(LOGIN_PAGE) }))
+      .then((res) => Tips({ title: res.msg, success: () => void platform.router.navigateTo(PAGES.login) }))
       .catch((err) => Tips({ title: err }));
   }
 
   function toLoginPage(): void {
-    void platform.router.navigateTo(LOGIN_PAGE);
+    void platform.router.navigateTo(PAGES.login);
   }
 
   return {

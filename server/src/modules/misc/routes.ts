@@ -35,7 +35,7 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
-  op(app, 'getCity', {}, () => regionTree());
+  op(app, 'getCity', () => regionTree());
 
   direct(
     app,
