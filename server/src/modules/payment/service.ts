@@ -100,12 +100,14 @@ export async function startOrderPayment(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   let outTradeNo = reusable?.out_trade_no;
-  if (!outTradeNo) {
-    outTradeNo = `${order.order_id}${String(randomInt(0, 1e4)).padStart(4, '0')}`;
-    await db
+  // The order number and four random digits: two trades of one order (WeChat Pay and Alipay, or
+  // a retry after two hours) can draw the same digits, so a number already taken is drawn again.
+  for (let tries = 0; !outTradeNo; tries++) {
+    const candidate = `${order.order_id}${String(randomInt(0, 1e4)).padStart(4, '0')}`;
+    const inserted = await db
       .insertInto('payment')
       .values({
-        out_trade_no: outTradeNo,
+        out_trade_no: candidate,
         provider: providerName,
         kind: 'order',
         link_id: order.id,
@@ -116,7 +118,10 @@ export async function startOrderPayment(
         created_at: now,
         paid_at: null,
       })
-      .execute();
+      .onConflict((oc) => oc.column('out_trade_no').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows) === 1) outTradeNo = candidate;
+    else if (tries >= 20) throw new Error(`no free trade number for order ${order.order_id}`);
   }
   return providers(deps)[providerName].createOrder({
     outTradeNo,
