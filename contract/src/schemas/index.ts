@@ -1,7 +1,8 @@
-import type { OperationName } from '../operations';
+import type { DirectRequestName, OperationName } from '../operations';
+import { activityOps } from './activity';
 import { addressOps } from './address';
 import { adminOps } from './admin';
-import { authOps } from './auth';
+import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
 import { cartOps } from './cart';
@@ -12,7 +13,8 @@ import { refundOps } from './refund';
 import { orderReviewOps } from './review';
 import { storeOps } from './store';
 import type { OpSchema } from './define';
-import { miscOps } from './misc';
+import { miscDirect, miscOps } from './misc';
+import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
@@ -32,6 +34,8 @@ export const schemas = {
   ...catalogueOps,
   ...contentOps,
   ...miscOps,
+  ...spreadOps,
+  ...activityOps,
   ...cartOps,
   ...orderOps,
   ...paymentOps,
@@ -42,3 +46,11 @@ export const schemas = {
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
+
+/** The schemas of the requests the app sends outside its request layer. */
+export const directSchemas = {
+  ...authDirect,
+  ...miscDirect,
+} satisfies Record<DirectRequestName, OpSchema>;
+
+export type DirectSchemas = typeof directSchemas;

@@ -2,7 +2,7 @@ import type { AdminOrder } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { yuan } from '../../http/money';
-import { formatTime } from '../order/format';
+import { formatTime } from '../../http/format';
 import type { OrderRow } from '../order/paid';
 import { statusInfo } from '../order/record';
 import { linesOf, nicknamesOf, refundedOf, storeNamesOf } from './repo';

@@ -7,7 +7,7 @@ import { invalidateProduct } from '../catalogue/service';
 import { giveBack } from '../order/lifecycle';
 import { logOrder, type OrderRow } from '../order/paid';
 import { providers } from '../payment/service';
-import { orderByNumber, refundedOf } from './repo';
+import { creditBalance, orderByNumber, refundedOf } from './repo';
 
 /**
  * Staff answer a buyer's refund request: pay back up to what was paid and not yet paid back, the
@@ -26,31 +26,6 @@ function requestRefusal(o: OrderRow): string | null {
   if (o.refund_status === 2) return '该订单已退款';
   if (o.refund_status !== 1) return NO_REQUEST_MSG;
   return null;
-}
-
-/** Books money back into the buyer's balance. */
-async function creditBalance(trx: Kysely<Database>, o: OrderRow, fen: number, now: number): Promise<void> {
-  const credited = await trx
-    .updateTable('user')
-    .set((eb) => ({ now_money: eb('now_money', '+', fen) }))
-    .where('uid', '=', o.uid)
-    .returning('now_money')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('user_bill')
-    .values({
-      uid: o.uid,
-      link_id: o.order_id,
-      pm: 1,
-      title: '商品退款',
-      category: 'now_money',
-      type: 'pay_product_refund',
-      number: fen,
-      balance: credited.now_money,
-      mark: `订单退款到余额${yuan(fen)}元`,
-      add_time: now,
-    })
-    .execute();
 }
 
 export async function decideRefund(deps: Deps, d: RefundDecision): Promise<string> {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
 import type { OrderRow } from '../order/paid';
 
@@ -94,4 +95,34 @@ export async function refundedOf(db: Kysely<Database>, oids: number[]): Promise<
     .groupBy('oid')
     .execute();
   return new Map(rows.map((r) => [r.oid, Number(r.total)]));
+}
+
+/** Books money back into the buyer's balance. */
+export async function creditBalance(
+  trx: Kysely<Database>,
+  o: OrderRow,
+  fen: number,
+  now: number,
+): Promise<void> {
+  const credited = await trx
+    .updateTable('user')
+    .set((eb) => ({ now_money: eb('now_money', '+', fen) }))
+    .where('uid', '=', o.uid)
+    .returning('now_money')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('user_bill')
+    .values({
+      uid: o.uid,
+      link_id: o.order_id,
+      pm: 1,
+      title: '商品退款',
+      category: 'now_money',
+      type: 'pay_product_refund',
+      number: fen,
+      balance: credited.now_money,
+      mark: `订单退款到余额${yuan(fen)}元`,
+      add_time: now,
+    })
+    .execute();
 }
