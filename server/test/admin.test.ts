@@ -258,13 +258,28 @@ describe('order handling', () => {
 });
 
 describe('refunds', () => {
-  it('pays back to the balance once, however often it is pressed, with stock and coupon back', async () => {
+  it('pays back to the balance once, however often it is pressed, with stock, coupon and points back', async () => {
     const { app, goods, staff } = await afterSalesApp();
     const me = await shopper(app);
     const coupon = await holdCoupon(app, me.uid, { price: 10000, min: 100000 });
     const orderId = await placeOrder(app, me, goods, { extra: { couponId: coupon } });
     const stock = await stockOf(app, goods.uniques[0]!);
     const balance = await balanceOf(app, me.uid);
+    // As if the order had paid 300 points of its price.
+    await app.deps.db
+      .updateTable('store_order')
+      .set({ use_integral: 300 })
+      .where('order_id', '=', orderId)
+      .execute();
+    const points = async () =>
+      (
+        await app.deps.db
+          .selectFrom('user')
+          .select('integral')
+          .where('uid', '=', me.uid)
+          .executeTakeFirstOrThrow()
+      ).integral;
+    const pointsBefore = await points();
 
     expect((await refund(app, staff.token, orderId, '1199.00')).msg).toBe('该订单没有待处理的退款申请');
     await askRefund(app, me, orderId);
@@ -284,6 +299,7 @@ describe('refunds', () => {
       .where('id', '=', coupon)
       .executeTakeFirstOrThrow();
     expect(held).toMatchObject({ status: 0, oid: null });
+    expect(await points()).toBe(pointsBefore + 300);
     // The shopper's return list shows the order refunded.
     const returns = (await call(app, 'getRefundList', { page: 1, limit: 20 }, { token: me.token })).data;
     expect(returns.map((o: any) => [o.order_id, o._status._type])).toEqual([[orderId, -2]]);

@@ -166,6 +166,10 @@ export const awaitsShipping = (o: Pick<AdminOrder, '_status' | 'shipping_type'>)
 export const awaitsPickup = (o: Pick<AdminOrder, '_status' | 'shipping_type'>) =>
   o._status._type === 1 && Number(o.shipping_type) === 2;
 
+/** The shipping block of the detail: shipped (status code 2) and by a courier or a deliverer. */
+export const showsDelivery = (types: number | null, o: Pick<AdminOrder, 'delivery_type'>) =>
+  types === 2 && !!o.delivery_type && o.delivery_type !== 'fictitious';
+
 export const DELIVERY_PAGE = '/pages/admin/delivery/index';
 export const VERIFY_PAGE = '/pages/admin/order_cancellation/index';
 export const ADMIN_DETAIL_PAGE = '/pages/admin/orderDetail/index';

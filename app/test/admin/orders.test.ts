@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editMode, refundable } from '@/components/priceChange/model';
-import { canConfirmOffline } from '@/utils/admin';
+import { canConfirmOffline, showsDelivery } from '@/utils/admin';
 import { createTestApp } from '../harness';
 import {
   adminOrder,
@@ -146,6 +146,18 @@ describe('staff order list', () => {
     ['a cancelled offline order', false, adminOrder(0, { pay_type: 'offline', is_cancel: 1 })],
   ])('offers 确认付款 for %s: %s', (_n, shown, order) => {
     expect(canConfirmOffline(order)).toBe(shown);
+  });
+});
+
+describe('the shipping block of the detail', () => {
+  it.each([
+    [2, 'express', true],
+    [2, 'send', true],
+    [2, 'fictitious', false],
+    [1, 'express', false],
+    [3, 'express', false],
+  ] as const)('status code %i delivered by %s shows it: %s', (types, delivery_type, shown) => {
+    expect(showsDelivery(types, { delivery_type })).toBe(shown);
   });
 });
 
