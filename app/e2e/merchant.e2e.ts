@@ -119,6 +119,15 @@ describe('store staff at work', () => {
     await detail.getByText('SF1234567890').waitFor();
     await detail.getByText('顺丰速运').waitFor();
     await snap(page, 'detail-shipped');
+    // A remark for the order, written in the editor.
+    await detail.locator('.aod__footer').getByRole('button', { name: '订单备注' }).click();
+    const remark = page.locator('.pc');
+    await remark.locator('textarea').fill('顾客要求礼盒包装');
+    await snap(page, 'remark-editor');
+    await remark.getByRole('button', { name: '确定' }).click();
+    await toast(page, '备注成功').waitFor();
+    await detail.locator('.aod__remark').getByText('顾客要求礼盒包装').waitFor();
+    await snap(page, 'detail-remarked');
     await page.goBack();
     await onPage(page, 'pages/admin/orderList/index');
 
