@@ -28,6 +28,8 @@ export interface Settings {
   logLevel: string;
   /** Log one line per request; off by default because it costs throughput on busy list routes. */
   logRequests: boolean;
+  /** Check every reply against its schema before it is sent (development and tests). */
+  checkReplies: boolean;
   wechat: { appId: string; appSecret: string };
   apple: { clientId: string };
   sms: { apiUrl: string; apiKey: string; signName: string };
@@ -133,6 +135,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY', problems),
     logLevel,
     logRequests: flag(env.LOG_REQUESTS, false, 'LOG_REQUESTS', problems),
+    checkReplies: flag(
+      env.CHECK_REPLIES,
+      sandbox && env.NODE_ENV !== 'production',
+      'CHECK_REPLIES',
+      problems,
+    ),
     wechat: { appId: str('WECHAT_APPID'), appSecret: str('WECHAT_SECRET') },
     apple: { clientId: str('APPLE_CLIENT_ID') },
     sms: {
@@ -181,7 +189,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 /** Settings for tests: an in-memory database, the sandbox on, quiet logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DATABASE: ':memory:', SANDBOX: 'on', LOG_LEVEL: 'silent', PORT: '0' }),
+    ...loadSettings({
+      DATABASE: ':memory:',
+      SANDBOX: 'on',
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+      CHECK_REPLIES: 'on',
+    }),
     ...overrides,
   };
 }

@@ -10,6 +10,7 @@ import {
   type Schemas,
 } from '@zandomi/contract';
 import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
 import { WindowLimiter } from './limiter';
@@ -118,6 +119,8 @@ interface RouteSpec {
   method: HttpMethod;
   path: string;
   auth: Auth;
+  /** The operation's group: its tag in the OpenAPI document. */
+  group?: string;
 }
 
 /**
@@ -160,7 +163,7 @@ export function direct<N extends DirectRequestName>(
   options: OpOptions = {},
 ): void {
   const def: RouteSpec = directRequests[name];
-  register(app, String(name), def, schema, handler, options);
+  register(app, String(name), { ...def, group: 'direct' }, schema, handler, options);
 }
 
 /** Routes of the sandbox stand-ins; they exist only while the sandbox is on. */
@@ -172,7 +175,15 @@ export function sandboxRoute(
   handler: Handler,
 ): void {
   if (!app.deps.settings.sandbox) return;
-  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, handler, {});
+  const name = `sandbox_${path.replace(/\W+/g, '_')}`;
+  register(
+    app,
+    name,
+    { method, path: `sandbox/${path}`, auth: 'none', group: 'sandbox' },
+    schema,
+    handler,
+    {},
+  );
 }
 
 async function currentUser(app: FastifyInstance, req: FastifyRequest, auth: Auth): Promise<Ctx['user']> {
@@ -204,22 +215,37 @@ function register(
     limiter: new WindowLimiter(rule.max, rule.windowSec, () => app.deps.now()),
   }));
   const successMsg = options.msg ?? 'ok';
+  const checkReply = schema.reply && app.deps.settings.checkReplies ? replyCheck(name, schema.reply) : null;
+  const inputSchemas = { params: schema.params, query: schema.query, body: schema.body };
   app.route({
     method: def.method.toUpperCase() as 'GET' | 'POST',
     url: '/api/' + def.path,
     schema: {
+      operationId: name,
+      summary: `${name}${def.auth === 'required' ? ' (login required)' : def.auth === 'optional' ? ' (login optional)' : ''}`,
+      tags: [def.group ?? 'other'],
       ...(schema.params ? { params: schema.params } : {}),
       ...(schema.query ? { querystring: schema.query } : {}),
       ...(schema.body ? { body: schema.body } : {}),
       ...(schema.reply ? { response: { 200: replySchema(schema.reply) } } : {}),
     },
-    config: { operation: name },
+    config: { operation: name, auth: def.auth },
     // A post without a body is validated as an empty record, so "missing field" reads as such.
     preValidation: schema.body
       ? async (req) => {
           if (req.body === undefined || req.body === null) req.body = {};
         }
       : undefined,
+    // The validator turns the text "Infinity" into a number that passes an unbounded number's
+    // schema; no field takes such a number.
+    preHandler: async (req) => {
+      for (const part of ['params', 'query', 'body'] as const) {
+        const schemaOf = inputSchemas[part];
+        const value = part === 'query' ? req.query : req[part];
+        const found = schemaOf ? nonFinite(value, schemaOf, '') : null;
+        if (found) throw new ApiError(fieldMessage(found.schema, found.path));
+      }
+    },
     handler: async (req, reply) => {
       const ctx: Ctx = { user: null, ip: req.ip, req, reply };
       ctx.user = await currentUser(app, req, def.auth);
@@ -236,6 +262,15 @@ function register(
       for (const { limiter, key } of counted) limiter.take(key);
       const data = await handler(input, ctx);
       if (reply.sent) return reply;
+      if (checkReply) {
+        checkReply(
+          data instanceof Reply
+            ? (data.data ?? null)
+            : data instanceof JsonText
+              ? JSON.parse(data.json)
+              : (data ?? null),
+        );
+      }
       if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
       if (data instanceof JsonText) {
         const text = `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`;
@@ -244,6 +279,66 @@ function register(
       return envelope(200, successMsg, data ?? null);
     },
   });
+}
+
+/**
+ * Checks a reply's data against its schema before it is serialised: the serialiser would quietly
+ * drop, default or coerce what does not fit, so a service sending a wrong shape fails loudly here
+ * (an error in the log and 系统繁忙 to the caller) in development and tests.
+ */
+function replyCheck(name: string, data: TSchema): (value: unknown) => void {
+  const validator = Compile(data);
+  return (value) => {
+    if (validator.Check(value)) return;
+    const problems = [...validator.Errors(value)]
+      .slice(0, 5)
+      .map((e) => `${e.instancePath || '(data)'} ${e.message}`);
+    throw new Error(`the reply of ${name} does not match its schema: ${problems.join('; ')}`);
+  };
+}
+
+type SchemaNode = Record<string, any>;
+
+/** The part of `schema` that describes the property `key` (or an item, for a number key). */
+function childSchema(schema: SchemaNode, key: string | number): SchemaNode | undefined {
+  const branches: SchemaNode[] = [
+    schema,
+    ...(schema.anyOf ?? []),
+    ...(schema.oneOf ?? []),
+    ...(schema.allOf ?? []),
+  ];
+  for (const b of branches) {
+    if (typeof key === 'number' && b.items && typeof b.items === 'object') return b.items as SchemaNode;
+    if (typeof key === 'string' && b.properties?.[key]) return b.properties[key] as SchemaNode;
+  }
+  return undefined;
+}
+
+/** The first number in a validated input that is infinite or NaN, with the schema of its field. */
+function nonFinite(
+  value: unknown,
+  schema: SchemaNode,
+  path: string,
+): { path: string; schema: SchemaNode } | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : { path, schema };
+  if (!value || typeof value !== 'object') return null;
+  // Only what the schema describes is walked: the rest never reaches a handler's typed input.
+  const entries: [string | number, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [i, v])
+    : Object.entries(value);
+  for (const [key, v] of entries) {
+    const sub = childSchema(schema, key);
+    const found = sub ? nonFinite(v, sub, path ? `${path}.${key}` : String(key)) : null;
+    if (found) return found;
+  }
+  return null;
+}
+
+/** A field's own refusal text, or a plain one naming the field. */
+function fieldMessage(schema: SchemaNode, path: string): string {
+  return typeof schema.errorMessage === 'string'
+    ? schema.errorMessage
+    : `参数格式错误：${path || '请求数据'}`;
 }
 
 /** The envelope of a successful reply around the operation's `data`. */
@@ -301,7 +396,7 @@ export function validationMessage(errors: AjvError[]): string {
 }
 
 /** A refusal, sent as text: the operation's reply schema describes its successful data only. */
-function refuse(reply: FastifyReply, body: Envelope): FastifyReply {
+export function refuse(reply: FastifyReply, body: Envelope): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 

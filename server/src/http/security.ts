@@ -76,8 +76,11 @@ export function installSecurityHeaders(
   scriptSources: string[] = [],
 ): void {
   const { document, api } = securityHeaders(settings, scriptSources);
+  // A page and the files under it ("/api/docs/static/...") are documents; the rest of /api/ is data.
   const isPage = (url: string) =>
-    pages.some((p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?'));
+    pages.some(
+      (p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?' || url[p.length] === '/'),
+    );
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     reply.headers(url.startsWith('/api/') && !isPage(url) ? api : document);

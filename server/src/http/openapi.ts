@@ -1,0 +1,63 @@
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance } from 'fastify';
+
+/** The OpenAPI document of every operation, generated from the routes' own schemas. */
+export const OPENAPI_PATH = '/api/openapi.json';
+/** Its reference page for people who write another client or back end. */
+export const DOCS_PREFIX = '/api/docs';
+
+/**
+ * Our own schema keywords are not OpenAPI's: the refusal text travels as an `x-` extension so that
+ * readers of the document still see it, and tools that check the document accept it.
+ */
+function publishable(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(publishable);
+  if (!schema || typeof schema !== 'object') return schema;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(schema))
+    out[k === 'errorMessage' ? 'x-error-message' : k] = publishable(v);
+  return out;
+}
+
+/**
+ * Registers the document and its page; call before any route is added, since the document is
+ * collected as routes register. Only operations (routes tagged with their group) are listed.
+ */
+export async function installOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Zandomi back end',
+        version: '1.0.0',
+        description:
+          'Every operation answers HTTP 200 with the envelope {status, msg, data}: status 200 is a ' +
+          'success, 410000/410001/410002 a missing, invalid or expired login, anything else a refusal ' +
+          'whose msg is shown to the shopper. Send the login token as `Authori-zation: Bearer <token>`.',
+        license: { name: 'Proprietary', url: 'https://zandomi.invalid/license' },
+      },
+      servers: [{ url: '/' }],
+      components: {
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'Authori-zation' },
+        },
+      },
+    },
+    hideUntagged: true,
+    transform: ({ schema, url, route }) => {
+      const auth = (route.config as { auth?: string } | undefined)?.auth;
+      const withToken: Record<string, string[]> = { token: [] };
+      const security = auth === 'required' ? [withToken] : auth === 'optional' ? [{}, withToken] : [];
+      return { schema: { ...(publishable(schema) as object), security }, url };
+    },
+  });
+
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    uiConfig: { docExpansion: 'none', deepLinking: true },
+    theme: { title: 'Zandomi back end' },
+  });
+}
