@@ -18,12 +18,6 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20261225);
 const CASES = Number(process.env.FUZZ_CASES ?? 30);
 const LOGIN_CODES = new Set([410000, 410001, 410002]);
 
-/**
- * Tables a refused request may still write, and why: a wrong code or password counts against the
- * number it was tried for, and a code asked for is kept even when the reply says to wait.
- */
-const WRITTEN_BY_REFUSALS: Record<string, string> = {};
-
 /** Routes that answer in an outside provider's own format, not the envelope. */
 const OWN_FORMAT: Record<string, string> = {
   sandbox_oauth_weixin_userinfo: "stands in for WeChat's user-information service",
@@ -515,9 +509,7 @@ describe('fuzzing every operation of the OpenAPI document', () => {
         }
       } else if (totalChanges(sqlite) !== snapshotAt) {
         const after = snapshotTables(sqlite);
-        const changed = changedTables(snapshot, after).filter(
-          (t) => !(t.split(' ')[0]! in WRITTEN_BY_REFUSALS),
-        );
+        const changed = changedTables(snapshot, after);
         if (changed.length) fault(`refused (${reply.msg}) but changed ${changed.join(', ')}`);
       }
       if (caller === 'shopper' && LOGIN_CODES.has(reply.status) && op.id !== 'getLogout') await signIn();

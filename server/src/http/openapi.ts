@@ -38,6 +38,20 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
         license: { name: 'Proprietary', url: 'https://zandomi.invalid/license' },
       },
       servers: [{ url: '/' }],
+      tags: [
+        { name: 'user', description: 'Account, sign-in, addresses, wallet and membership' },
+        { name: 'store', description: 'Catalogue, cart, favourites and reviews' },
+        { name: 'order', description: 'Check-out, orders, logistics and refunds' },
+        { name: 'payment', description: 'Payment orders and provider notifications' },
+        { name: 'activity', description: 'Group buying, bargaining and flash sales' },
+        { name: 'misc', description: 'Articles, regions, stores and pictures' },
+        { name: 'admin', description: 'Order handling for store staff' },
+        {
+          name: 'direct',
+          description: 'Requests the app sends outside its request layer: sign-in results, uploads',
+        },
+        { name: 'sandbox', description: 'Stand-ins for the outside providers; only while the sandbox is on' },
+      ],
       components: {
         securitySchemes: {
           token: { type: 'apiKey', in: 'header', name: 'Authori-zation' },
