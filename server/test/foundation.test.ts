@@ -156,12 +156,7 @@ describe('addresses and numbers the schemas cannot read', () => {
     ],
     ['limit=-Infinity', 'getProductslist', { page: '1', limit: '-Infinity' }, '每页数量应在1到100之间'],
     ['a page of 400 digits', 'getProductslist', { page: '9'.repeat(400) }, '页码必须是正整数'],
-    [
-      'page=+Infinity where the field has no msg, naming the field',
-      'getReplyList',
-      { page: '+Infinity' },
-      '参数格式错误：page',
-    ],
+    ['page=+Infinity on the review list', 'getReplyList', { page: '+Infinity' }, '页码必须是正整数'],
   ])('refuses %s and logs no error', async (_c, name, query, msg) => {
     const { app, errors } = await logged();
     const params: Record<string, number> = name === 'getReplyList' ? { id: 1 } : {};

@@ -18,6 +18,11 @@ const SEED = Number(process.env.FUZZ_SEED ?? 20261225);
 const CASES = Number(process.env.FUZZ_CASES ?? 30);
 const LOGIN_CODES = new Set([410000, 410001, 410002]);
 
+/** Tables a refused request may still write, and why. */
+const WRITTEN_BY_REFUSALS: Record<string, string> = {
+  sms_code: 'a wrong code counts against the code it was tried on, so guessing ends after a few tries',
+};
+
 /** Routes that answer in an outside provider's own format, not the envelope. */
 const OWN_FORMAT: Record<string, string> = {
   sandbox_oauth_weixin_userinfo: "stands in for WeChat's user-information service",
@@ -310,6 +315,7 @@ const RAW_BODIES: [string, string][] = [
   ['{"constructor":{"prototype":{"polluted":1}}}', 'application/json'],
   ['['.repeat(5000) + ']'.repeat(5000), 'application/json'],
   ['', 'application/json'],
+  [`{"a":"${'x'.repeat(300_000)}"}`, 'application/json'],
 ];
 
 function mutate(op: Operation, base: Request, m: Mutation): Request {
@@ -509,7 +515,9 @@ describe('fuzzing every operation of the OpenAPI document', () => {
         }
       } else if (totalChanges(sqlite) !== snapshotAt) {
         const after = snapshotTables(sqlite);
-        const changed = changedTables(snapshot, after);
+        const changed = changedTables(snapshot, after).filter(
+          (t) => !(t.split(' ')[0]! in WRITTEN_BY_REFUSALS),
+        );
         if (changed.length) fault(`refused (${reply.msg}) but changed ${changed.join(', ')}`);
       }
       if (caller === 'shopper' && LOGIN_CODES.has(reply.status) && op.id !== 'getLogout') await signIn();
