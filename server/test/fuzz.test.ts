@@ -208,6 +208,8 @@ const SPECIAL: unknown[] = [
   'x'.repeat(20_000),
   deep(200),
   '99999999999999999999',
+  Array.from({ length: 40_000 }, () => 1),
+  Array.from({ length: 30_000 }, (_, i) => i + 1).join(','),
   '0x10',
   ' 7 ',
 ];

@@ -217,6 +217,7 @@ function register(
   const successMsg = options.msg ?? 'ok';
   const checkReply = schema.reply && app.deps.settings.checkReplies ? replyCheck(name, schema.reply) : null;
   const inputSchemas = { params: schema.params, query: schema.query, body: schema.body };
+  const numericParts = (['params', 'query', 'body'] as const).filter((p) => hasNumbers(inputSchemas[p]));
   app.route({
     method: def.method.toUpperCase() as 'GET' | 'POST',
     url: '/api/' + def.path,
@@ -236,16 +237,17 @@ function register(
           if (req.body === undefined || req.body === null) req.body = {};
         }
       : undefined,
-    // The validator turns the text "Infinity" into a number that passes an unbounded number's
-    // schema; no field takes such a number.
-    preHandler: async (req) => {
-      for (const part of ['params', 'query', 'body'] as const) {
-        const schemaOf = inputSchemas[part];
-        const value = part === 'query' ? req.query : req[part];
-        const found = schemaOf ? nonFinite(value, schemaOf, '') : null;
-        if (found) throw new ApiError(fieldMessage(found.schema, found.path));
-      }
-    },
+    // The validator turns the text "Infinity" (or digits too many to hold) into a number and
+    // checks bounds on finite numbers only, so it would pass any number field; none takes one.
+    preHandler: numericParts.length
+      ? (req, _reply, done) => {
+          for (const part of numericParts) {
+            const found = nonFinite(req[part], inputSchemas[part]!, '');
+            if (found) return done(new ApiError(fieldMessage(found.schema, found.path)));
+          }
+          done();
+        }
+      : undefined,
     handler: async (req, reply) => {
       const ctx: Ctx = { user: null, ip: req.ip, req, reply };
       ctx.user = await currentUser(app, req, def.auth);
@@ -332,6 +334,14 @@ function nonFinite(
     if (found) return found;
   }
   return null;
+}
+
+/** Does a schema describe a number anywhere? */
+function hasNumbers(schema: unknown): boolean {
+  if (!schema || typeof schema !== 'object') return false;
+  const type = (schema as SchemaNode).type;
+  if ([type].flat().some((t) => t === 'number' || t === 'integer')) return true;
+  return Object.values(schema).some(hasNumbers);
 }
 
 /** A field's own refusal text, or a plain one naming the field. */
