@@ -38,32 +38,6 @@ interface OperationIO {
   userMessage: { args: NoArgs; result: R.UserMessageData };
 
   // ---- store
-  postCartAdd: { args: R.CartAddArgs; result: R.CartAddData };
-  storeListApi: { args: R.StoreListQuery; result: R.StoreListData };
-
-  // ---- order
-  getCartList: { args: NoArgs; result: R.CartListData };
-  getCartCounts: { args: NoArgs; result: { count: number } };
-  changeCartNum: { args: { id: R.Id | string; number: number }; result: null };
-  cartDel: { args: { ids: (R.Id | string)[] }; result: null };
-  /** cart entry ids joined with "," */
-  orderConfirm: { args: { cartId: string }; result: R.OrderConfirmData };
-  postOrderComputed: { args: R.OrderComputedArgs; result: R.OrderComputedData };
-  getCouponsOrderPrice: { args: { cartId: string }; result: R.OrderCoupon[] };
-  orderCreate: { args: R.OrderCreateArgs; result: R.OrderCreateData };
-  orderData: { args: NoArgs; result: R.OrderCounts };
-  getOrderList: { args: R.OrderListQuery; result: R.Order[] };
-  getOrderDetail: { args: NoArgs; result: R.Order };
-  orderCancel: { args: NoArgs; result: null };
-  orderDel: { args: NoArgs; result: null };
-  orderTake: { args: NoArgs; result: null };
-  orderAgain: { args: NoArgs; result: R.OrderAgainData };
-  express: { args: NoArgs; result: R.ExpressData };
-  orderProduct: { args: NoArgs; result: R.OrderProductData };
-  orderComment: { args: R.ReviewArgs; result: null };
-  getRefundReason: { args: NoArgs; result: string[] };
-  orderRefundVerify: { args: R.RefundArgs; result: null };
-  getRefundList: { args: PageQuery; result: R.Order[] };
 
   // ---- misc
   getCoupons: { args: PageQuery; result: R.OfferedCoupon[] };
@@ -110,12 +84,8 @@ interface OperationIO {
   getLogistics: { args: NoArgs; result: R.Courier[] };
 
   // ---- payment (the Alipay order string travels in `msg`)
-  orderAppPay: { args: R.OrderPayArgs; result: R.WechatAppOrder };
-  appPayZfb: { args: R.OrderPayArgs; result: null };
   paymentWX: { args: R.RechargePayArgs; result: R.WechatAppOrder };
   paymentALI: { args: R.RechargePayArgs; result: null };
-  orderPay: { args: R.OrderPayBalanceArgs; result: null };
-  notify: { args: Record<string, string>; result: null };
 }
 
 /** What an operation with schemas sends and gets, from its schemas. */

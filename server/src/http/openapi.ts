@@ -8,15 +8,21 @@ export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PREFIX = '/api/docs';
 
 /**
- * Our own schema keywords are not OpenAPI's: the refusal text travels as an `x-` extension so that
- * readers of the document still see it, and tools that check the document accept it.
+ * The routes' schemas in the dialect of OpenAPI 3.1 (JSON Schema 2020-12): our own refusal text
+ * travels as an `x-` extension so that readers still see it, and a tuple's items are
+ * `prefixItems` (the validator reads the older form the schemas are written in).
  */
 function publishable(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(publishable);
   if (!schema || typeof schema !== 'object') return schema;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(schema))
-    out[k === 'errorMessage' ? 'x-error-message' : k] = publishable(v);
+  const tuple = Array.isArray((schema as { items?: unknown }).items);
+  for (const [k, v] of Object.entries(schema)) {
+    if (k === 'errorMessage') out['x-error-message'] = v;
+    else if (tuple && k === 'items') out.prefixItems = publishable(v);
+    else if (tuple && k === 'additionalItems') out.items = publishable(v);
+    else out[k] = publishable(v);
+  }
   return out;
 }
 

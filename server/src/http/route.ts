@@ -175,15 +175,26 @@ export function sandboxRoute(
   handler: Handler,
 ): void {
   if (!app.deps.settings.sandbox) return;
+  const allowed = sandboxCallers(app.deps.settings.sandboxAllow);
+  const guarded: Handler = (input, ctx) => {
+    // Both the peer and, behind a proxy, the client it speaks for: a header alone opens nothing.
+    if (!allowed(ctx.req.socket.remoteAddress ?? '') || !allowed(ctx.ip))
+      throw new ApiError('沙箱接口仅限本机访问', 403);
+    return handler(input, ctx);
+  };
   const name = `sandbox_${path.replace(/\W+/g, '_')}`;
-  register(
-    app,
-    name,
-    { method, path: `sandbox/${path}`, auth: 'none', group: 'sandbox' },
-    schema,
-    handler,
-    {},
-  );
+  const def = { method, path: `sandbox/${path}`, auth: 'none', group: 'sandbox' } as const;
+  register(app, name, def, schema, guarded, {});
+}
+
+/** The sandbox hands out login codes and pays orders: it answers this machine and the listed few. */
+function sandboxCallers(extra: string[]): (ip: string) => boolean {
+  const plain = (ip: string) => (ip.toLowerCase().startsWith('::ffff:') ? ip.slice(7) : ip);
+  const listed = new Set(extra.map(plain));
+  return (ip) => {
+    const a = plain(ip);
+    return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a) || listed.has(a);
+  };
 }
 
 async function currentUser(app: FastifyInstance, req: FastifyRequest, auth: Auth): Promise<Ctx['user']> {

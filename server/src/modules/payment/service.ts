@@ -6,12 +6,8 @@ import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { SandboxPayment } from '../../sandbox/payment';
 import { markPaid, payFromBalance, type OrderRow } from '../order/paid';
-import {
-  productionProviders,
-  type PaymentProvider,
-  type ProviderName,
-  type WechatAppOrder,
-} from './provider';
+import type { WechatAppOrder } from '@zandomi/contract';
+import { productionProviders, type PaymentProvider, type ProviderName } from './provider';
 
 export type PaymentRow = Selectable<PaymentTable>;
 
@@ -130,6 +126,20 @@ export async function startOrderPayment(
   });
 }
 
+/** The WeChat Pay app order for an unpaid order of the caller. */
+export async function wechatAppOrder(deps: Deps, uid: number, orderId: string): Promise<WechatAppOrder> {
+  const order = await startOrderPayment(deps, uid, orderId, 'weixin');
+  if (typeof order === 'string') throw new Error('WeChat Pay answered with an order string');
+  return order;
+}
+
+/** The signed Alipay order string for an unpaid order of the caller. */
+export async function alipayOrderString(deps: Deps, uid: number, orderId: string): Promise<string> {
+  const order = await startOrderPayment(deps, uid, orderId, 'zhifubao');
+  if (typeof order !== 'string') throw new Error('Alipay answered with an app order record');
+  return order;
+}
+
 /** Pays an unpaid order of the caller from the balance. */
 export async function payOrderFromBalance(deps: Deps, uid: number, orderId: string): Promise<void> {
   const now = deps.now();
@@ -139,16 +149,21 @@ export async function payOrderFromBalance(deps: Deps, uid: number, orderId: stri
   });
 }
 
-export type NotifyOutcome = 'paid' | 'already handled' | 'unapplied';
+export type NotifyOutcome = 'paid' | 'already handled' | 'unapplied' | 'refunded';
+
+type Log = { warn: (obj: object, msg: string) => void; info?: (obj: object, msg: string) => void };
 
 /**
  * A provider's word that a trade was paid. Only a notification signed by the provider, for a trade we
- * issued and for its exact amount, changes anything, and then only once.
+ * issued and for its exact amount, changes anything, and then only once. Money that arrived for
+ * something that can no longer take it (an order already paid through the other provider, say) is
+ * sent back through its provider; a refund that failed is tried again when the provider repeats
+ * its notice.
  */
 export async function handleNotification(
   deps: Deps,
   params: Record<string, string>,
-  log: { warn: (obj: object, msg: string) => void },
+  log: Log,
 ): Promise<NotifyOutcome> {
   // Own keys only: "constructor" or "__proto__" name something on every object, not a provider.
   const known = providers(deps);
@@ -157,7 +172,7 @@ export async function handleNotification(
   const verified = await provider.verifyNotification(params);
   if (!verified) throw new ApiError('签名验证失败');
   const now = deps.now();
-  return deps.db.transaction().execute(async (trx) => {
+  const { outcome, paymentId } = await deps.db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom('payment')
       .selectAll()
@@ -166,7 +181,8 @@ export async function handleNotification(
       .executeTakeFirst();
     if (!payment) throw new ApiError('交易不存在');
     if (payment.amount !== verified.amount) throw new ApiError('支付金额不符');
-    if (payment.status !== 'created') return 'already handled';
+    const paymentId = payment.id;
+    if (payment.status !== 'created') return { outcome: 'already handled' as NotifyOutcome, paymentId };
     const apply = appliers.get(payment.kind);
     const applied = apply ? await apply(trx, payment, now) : false;
     await trx
@@ -175,14 +191,86 @@ export async function handleNotification(
       .where('id', '=', payment.id)
       .where('status', '=', 'created')
       .execute();
-    if (!applied) {
-      // The shopper's money is with the provider but nothing took it: someone has to refund it.
-      log.warn(
-        { out_trade_no: payment.out_trade_no, kind: payment.kind },
-        'payment arrived for nothing payable',
-      );
-      return 'unapplied';
-    }
-    return 'paid';
+    if (applied) return { outcome: 'paid' as NotifyOutcome, paymentId };
+    // Recorded with the payment itself: the unique payment id makes this the one refund it gets.
+    await trx
+      .insertInto('payment_refund')
+      .values({
+        payment_id: payment.id,
+        out_refund_no: `R${payment.out_trade_no}`,
+        provider: payment.provider,
+        amount: payment.amount,
+        reason: '款项无法入账，原路退回',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    log.warn(
+      { out_trade_no: payment.out_trade_no, kind: payment.kind },
+      'payment arrived for nothing payable; refunding it',
+    );
+    return { outcome: 'unapplied' as NotifyOutcome, paymentId };
   });
+  if (outcome === 'paid') return outcome;
+  const refund = await sendRefund(deps, paymentId, log);
+  if (refund === 'refunded') return 'refunded';
+  return outcome;
+}
+
+/** A request to the provider that never came back is taken up again after this long. */
+const REFUND_STALE_SECONDS = 300;
+
+/**
+ * Sends the recorded refund of a payment to its provider, when one is due and no other request is
+ * sending it. The provider refunds one refund number once, so a request repeated after a crash
+ * cannot pay the shopper back twice. Null when there was nothing to send.
+ */
+async function sendRefund(deps: Deps, paymentId: number, log: Log): Promise<'refunded' | 'failed' | null> {
+  const now = deps.now();
+  const claimed = deps.sqlite
+    .prepare(
+      `UPDATE payment_refund SET status = 'sending', attempts = attempts + 1, updated_at = ?
+       WHERE payment_id = ? AND (status IN ('pending', 'failed') OR (status = 'sending' AND updated_at < ?))`,
+    )
+    .run(now, paymentId, now - REFUND_STALE_SECONDS);
+  if (claimed.changes !== 1) return null;
+  const row = await deps.db
+    .selectFrom('payment_refund as r')
+    .innerJoin('payment as p', 'p.id', 'r.payment_id')
+    .select([
+      'r.id',
+      'r.out_refund_no',
+      'r.provider',
+      'r.amount',
+      'r.reason',
+      'p.out_trade_no',
+      'p.transaction_id',
+    ])
+    .where('r.payment_id', '=', paymentId)
+    .executeTakeFirstOrThrow();
+  try {
+    const { refundId } = await providers(deps)[row.provider].refund({
+      outTradeNo: row.out_trade_no,
+      transactionId: row.transaction_id ?? '',
+      outRefundNo: row.out_refund_no,
+      amount: row.amount,
+      reason: row.reason,
+    });
+    await deps.db
+      .updateTable('payment_refund')
+      .set({ status: 'refunded', refund_id: refundId, error: '', updated_at: deps.now() })
+      .where('id', '=', row.id)
+      .execute();
+    log.info?.({ out_trade_no: row.out_trade_no, refund_id: refundId }, 'unapplied payment refunded');
+    return 'refunded';
+  } catch (e) {
+    const error = String((e as Error)?.message ?? e).slice(0, 500);
+    await deps.db
+      .updateTable('payment_refund')
+      .set({ status: 'failed', error, updated_at: deps.now() })
+      .where('id', '=', row.id)
+      .execute();
+    log.warn({ out_trade_no: row.out_trade_no, error }, 'refund failed; tried again on the next notice');
+    return 'failed';
+  }
 }
