@@ -91,7 +91,7 @@ const asText = (v: unknown): string => (typeof v === 'object' && v !== null ? JS
  */
 type Known = Map<string, (string | number)[]>;
 
-function knownValues(sqlite: BetterSqlite3.Database, uid: number): Known {
+function knownValues(sqlite: BetterSqlite3.Database, uid: number, formKeys: string[]): Known {
   const col = (sql: string, ...args: unknown[]) =>
     sqlite
       .prepare(sql)
@@ -120,6 +120,7 @@ function knownValues(sqlite: BetterSqlite3.Database, uid: number): Known {
   add(['productId', 'product_id'], products);
   add(['unique', 'uniqueId', 'productAttrUnique'], [...specs, ...lines]);
   add(['key', 'orderKey'], keys);
+  add(['key'], formKeys);
   add(['couponId'], coupons);
   for (const [k, v] of known) if (!v.length) known.delete(k);
   return known;
@@ -443,9 +444,12 @@ describe('fuzzing every operation of the OpenAPI document', () => {
     const replyChecks = new Map(ops.filter((o) => o.reply).map((o) => [o.id, Compile(o.reply as any)]));
     let token = '';
     let uid = 0;
+    // The SMS form's key, so that asking for a code gets past its first check.
+    const formKeys: string[] = [];
     const signIn = async () => {
       clock.advance(24 * 3600); // past the per-number limits of SMS codes
       ({ token, uid } = await login(app, DEMO_PHONE));
+      formKeys.splice(0, formKeys.length, (await app.inject('/api/verify_code')).json().data.key);
     };
     await signIn();
     // Something to name: an address, a paid and an unpaid order, a cart entry.
@@ -459,7 +463,7 @@ describe('fuzzing every operation of the OpenAPI document', () => {
     const goods = { productId: spec.product_id, uniques: [spec.unique] };
     for (const paid of [true, false])
       await placeOrder(app, { token, uid, addressId, phone: DEMO_PHONE }, goods, { paid });
-    let known = knownValues(sqlite, uid);
+    let known = knownValues(sqlite, uid, formKeys);
     const stats = new Map<string, Map<string, number>>();
 
     const faults: Fault[] = [];
@@ -471,7 +475,7 @@ describe('fuzzing every operation of the OpenAPI document', () => {
       if (totalChanges(sqlite) !== snapshotAt) {
         snapshot = snapshotTables(sqlite);
         snapshotAt = totalChanges(sqlite);
-        known = knownValues(sqlite, uid);
+        known = knownValues(sqlite, uid, formKeys);
       }
       const headers: Record<string, string> = {};
       if (caller === 'shopper') headers['authori-zation'] = `Bearer ${token}`;
