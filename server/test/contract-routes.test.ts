@@ -50,7 +50,7 @@ describe('server routes and the operation table', () => {
 });
 
 describe('the OpenAPI document', () => {
-  it('lists every built operation under its name, group, method and path, and no pending one', async () => {
+  it('lists every built operation and direct request under its name, group, method and path, and no pending one', async () => {
     const app = await makeApp();
     const doc = (await app.inject(OPENAPI_PATH)).json();
     const listed = new Map<string, { method: string; path: string; tags: string[] }>();
@@ -60,10 +60,10 @@ describe('the OpenAPI document', () => {
       for (const [method, o] of Object.entries(item))
         listed.set(o.operationId, { method, path, tags: o.tags });
     }
-    const entries = Object.entries(operations) as [
-      string,
-      { group: string; method: string; path: string; pending?: boolean },
-    ][];
+    const entries = [
+      ...Object.entries(operations),
+      ...Object.entries(directRequests).map(([n, d]) => [n, { ...d, group: 'direct' }] as const),
+    ] as [string, { group: string; method: string; path: string; pending?: boolean }][];
     const expected = Object.fromEntries(
       entries
         .filter(([, d]) => !d.pending)

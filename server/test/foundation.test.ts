@@ -19,6 +19,8 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 8080, sandbox: true, host: '127.0.0.1', appOrigins: [] });
     expect(s.database.endsWith(path.join('data', 'zandomi.db'))).toBe(true);
     expect(s.secret.length).toBeGreaterThanOrEqual(32);
+    // Replies are checked against their schemas while developing, not in a production build.
+    expect([s.checkReplies, loadSettings({ NODE_ENV: 'production' }).checkReplies]).toEqual([true, false]);
   });
 
   it.each([
