@@ -1,6 +1,6 @@
 // Fuzzes every operation of the OpenAPI document the server publishes: valid requests drawn from
 // its schemas by json-schema-faker, hostile ones built by fast-check mutations, sent logged out and
-// logged in as the demo shopper. Repeat a run with FUZZ_SEED=<seed>; FUZZ_CASES sets the number of
+// logged in as the demo shopper (and as store staff for the merchant's operations). Repeat a run with FUZZ_SEED=<seed>; FUZZ_CASES sets the number of
 // cases per operation and caller (logged-out callers of login-only operations get a third).
 import type BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../src/db/seed/accounts';
 import { changedTables, snapshotTables, totalChanges, type TableSnapshot } from './db-snapshot';
 import { login, makeApp, makeClock } from './helpers';
-import { placeOrder } from './orders-after-fixture';
+import { placeOrder, STAFF_PHONE } from './orders-after-fixture';
 import { addAddress } from './order-fixture';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261225);
@@ -34,6 +34,7 @@ interface Operation {
   method: 'GET' | 'POST';
   path: string;
   auth: string;
+  tags: string[];
   pathParams: { name: string; schema: Schema }[];
   queryParams: { name: string; schema: Schema; required: boolean }[];
   body?: Schema;
@@ -60,6 +61,7 @@ function operationsOf(doc: any): Operation[] {
         method: method.toUpperCase() as 'GET' | 'POST',
         path,
         auth: o.security?.length === 1 && o.security[0].token ? 'required' : 'other',
+        tags: o.tags ?? [],
         pathParams: params.filter((p) => p.in === 'path').map((p) => ({ name: p.name, schema: p.schema })),
         queryParams: params
           .filter((p) => p.in === 'query')
@@ -414,6 +416,9 @@ function urlOf(op: Operation, r: Request): string {
   return qs ? `${path}?${qs}` : path;
 }
 
+/** Logged out, the demo shopper, and (for the merchant's operations) store staff. */
+type Caller = 'guest' | 'shopper' | 'staff';
+
 interface Fault {
   op: string;
   caller: string;
@@ -452,6 +457,8 @@ describe('fuzzing every operation of the OpenAPI document', () => {
       formKeys.splice(0, formKeys.length, (await app.inject('/api/verify_code')).json().data.key);
     };
     await signIn();
+    // Store staff, for the operations only they may use.
+    const staff = (await login(app, STAFF_PHONE)).token;
     // Something to name: an address, a paid and an unpaid order, a cart entry.
     const addressId = await addAddress(app, token);
     const spec = sqlite
@@ -471,14 +478,14 @@ describe('fuzzing every operation of the OpenAPI document', () => {
     let snapshot: TableSnapshot = snapshotTables(sqlite);
     let snapshotAt = totalChanges(sqlite);
 
-    const send = async (op: Operation, r: Request, caller: 'guest' | 'shopper') => {
+    const send = async (op: Operation, r: Request, caller: Caller) => {
       if (totalChanges(sqlite) !== snapshotAt) {
         snapshot = snapshotTables(sqlite);
         snapshotAt = totalChanges(sqlite);
         known = knownValues(sqlite, uid, formKeys);
       }
       const headers: Record<string, string> = {};
-      if (caller === 'shopper') headers['authori-zation'] = `Bearer ${token}`;
+      if (caller !== 'guest') headers['authori-zation'] = `Bearer ${caller === 'shopper' ? token : staff}`;
       let payload: string | undefined;
       if (op.method === 'POST') {
         payload = r.raw ?? bodyText(r.body);
@@ -530,9 +537,12 @@ describe('fuzzing every operation of the OpenAPI document', () => {
     };
 
     for (const [n, op] of ops.entries()) {
-      for (const caller of ['guest', 'shopper'] as const) {
+      const callers: Caller[] = op.tags.includes('admin')
+        ? ['guest', 'shopper', 'staff']
+        : ['guest', 'shopper'];
+      for (const [c, caller] of callers.entries()) {
         const count = caller === 'guest' && op.auth === 'required' ? Math.ceil(CASES / 3) : CASES;
-        const seed = SEED + n * 7919 + (caller === 'shopper' ? 1 : 0);
+        const seed = SEED + n * 7919 + c;
         const drawn = fc.sample(fc.tuple(fc.nat(), fc.option(mutation, { freq: 4 })), {
           seed,
           numRuns: count,
