@@ -345,6 +345,10 @@ function childSchema(schema: SchemaNode, key: string | number): SchemaNode | und
     if (typeof key === 'number' && b.items && typeof b.items === 'object') return b.items as SchemaNode;
     if (typeof key === 'string' && b.properties?.[key]) return b.properties[key] as SchemaNode;
   }
+  for (const b of branches) {
+    if (typeof key === 'string' && b.additionalProperties && typeof b.additionalProperties === 'object')
+      return b.additionalProperties as SchemaNode;
+  }
   return undefined;
 }
 
