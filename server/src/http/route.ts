@@ -274,7 +274,7 @@ function register(
     preHandler: numericParts.length
       ? (req, _reply, done) => {
           for (const part of numericParts) {
-            const found = nonFinite(req[part], inputSchemas[part]!, '');
+            const found = nonFinite(req[part], inputSchemas[part] as SchemaNode, '');
             if (found) return done(new ApiError(fieldMessage(found.schema, found.path)));
           }
           done();
@@ -331,7 +331,17 @@ function replyCheck(name: string, data: TSchema): (value: unknown) => void {
   };
 }
 
-type SchemaNode = Record<string, any>;
+/** What the input checks read of a JSON schema. */
+interface SchemaNode {
+  type?: unknown;
+  errorMessage?: unknown;
+  items?: SchemaNode | SchemaNode[];
+  properties?: Record<string, SchemaNode>;
+  additionalProperties?: SchemaNode | boolean;
+  anyOf?: SchemaNode[];
+  oneOf?: SchemaNode[];
+  allOf?: SchemaNode[];
+}
 
 /** The part of `schema` that describes the property `key` (or an item, for a number key). */
 function childSchema(schema: SchemaNode, key: string | number): SchemaNode | undefined {
@@ -342,12 +352,12 @@ function childSchema(schema: SchemaNode, key: string | number): SchemaNode | und
     ...(schema.allOf ?? []),
   ];
   for (const b of branches) {
-    if (typeof key === 'number' && b.items && typeof b.items === 'object') return b.items as SchemaNode;
-    if (typeof key === 'string' && b.properties?.[key]) return b.properties[key] as SchemaNode;
+    if (typeof key === 'number' && b.items) return Array.isArray(b.items) ? b.items[key] : b.items;
+    if (typeof key === 'string' && b.properties?.[key]) return b.properties[key];
   }
   for (const b of branches) {
     if (typeof key === 'string' && b.additionalProperties && typeof b.additionalProperties === 'object')
-      return b.additionalProperties as SchemaNode;
+      return b.additionalProperties;
   }
   return undefined;
 }
