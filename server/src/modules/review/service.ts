@@ -1,9 +1,10 @@
 import { MAX_REVIEW_PICTURES, type OrderProductData } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { formatTime, mediaUrl } from '../order/format';
+import { formatTime } from '../order/format';
 import { logOrder } from '../order/paid';
 import { statusCode, storedLine } from '../order/record';
+import { shownAvatar } from '../user/avatar';
 import { ownPictures, pictureUrls } from './pictures';
 
 /** Review kinds of the review list: 0 all, 1 good (4-5 stars), 2 medium (3), 3 poor (1-2). */
@@ -197,7 +198,7 @@ export async function replyList(
   return rows.map((r) => ({
     id: r.id,
     nickname: shownName(r.nickname),
-    avatar: mediaUrl(deps.settings, r.avatar ?? ''),
+    avatar: shownAvatar(deps.settings, r.avatar ?? ''),
     comment: r.comment,
     pics: pictureUrls(deps.settings, r.pics),
     add_time: formatTime(r.add_time).slice(0, 16),
