@@ -1,11 +1,12 @@
 import type { Static } from 'typebox';
+import type { CallerStatic } from '../schemas/define';
 import type * as S from '../schemas/payment';
 import type { Id, Money } from './common';
 
 export type OrderPayArgs = Static<typeof S.OrderPayArgs>;
 
 /** Paying an existing order without a provider app (the balance). */
-export type OrderPayBalanceArgs = Static<typeof S.OrderPayBalanceArgs>;
+export type OrderPayBalanceArgs = CallerStatic<typeof S.OrderPayBalanceArgs>;
 
 export interface RechargePayArgs {
   price: Money;

@@ -1,6 +1,7 @@
-import type { OperationName } from '../operations';
+import type { DirectRequestName, OperationName } from '../operations';
+import { activityOps } from './activity';
 import { addressOps } from './address';
-import { authOps } from './auth';
+import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
 import { cartOps } from './cart';
@@ -11,7 +12,8 @@ import { refundOps } from './refund';
 import { orderReviewOps } from './review';
 import { storeOps } from './store';
 import type { OpSchema } from './define';
-import { miscOps } from './misc';
+import { miscDirect, miscOps } from './misc';
+import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
@@ -29,6 +31,8 @@ export const schemas = {
   ...catalogueOps,
   ...contentOps,
   ...miscOps,
+  ...spreadOps,
+  ...activityOps,
   ...cartOps,
   ...orderOps,
   ...paymentOps,
@@ -39,3 +43,11 @@ export const schemas = {
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
+
+/** The schemas of the requests the app sends outside its request layer. */
+export const directSchemas = {
+  ...authDirect,
+  ...miscDirect,
+} satisfies Record<DirectRequestName, OpSchema>;
+
+export type DirectSchemas = typeof directSchemas;

@@ -40,12 +40,11 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
   direct(
     app,
     'uploadImage',
-    {},
     async (_input, ctx) => {
       if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片');
       const data = await readPicture(ctx.req);
       if (data.length === 0) throw new ApiError('请选择要上传的图片');
-      return storeImage(deps, ctx.user!.uid, data);
+      return storeImage(deps, ctx.user.uid, data);
     },
     {
       msg: '图片上传成功',

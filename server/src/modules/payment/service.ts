@@ -1,15 +1,26 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { PaymentTable } from '../../db/tables/orders';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { SandboxPayment } from '../../sandbox/payment';
-import { markPaid, payFromBalance, type OrderRow } from '../order/paid';
+import { ownOrder } from '../order/lifecycle';
+import { markPaid, orderForPayment, orderSubject, payFromBalance, type OrderRow } from '../order/paid';
 import type { WechatAppOrder } from '@zandomi/contract';
 import { productionProviders, type PaymentProvider, type ProviderName } from './provider';
+import {
+  claimRefund,
+  closeAttempt,
+  insertAttempt,
+  insertRefund,
+  openAttempt,
+  paymentByTrade,
+  refundWithTrade,
+  setRefundResult,
+  type PaymentRow,
+} from './repo';
 
-export type PaymentRow = Selectable<PaymentTable>;
+export type { PaymentRow };
 
 /** A payment attempt may be taken up again by the shopper this long after it was made. */
 const REUSE_SECONDS = 2 * 3600;
@@ -43,38 +54,21 @@ export function registerPaymentKind(kind: string, applier: PaymentApplier): void
 }
 
 registerPaymentKind('order', async (trx, payment, now) => {
-  const order = await trx
-    .selectFrom('store_order')
-    .selectAll()
-    .where('id', '=', payment.link_id)
-    .executeTakeFirst();
+  const order = await orderForPayment(trx, payment.link_id);
   if (!order || order.pay_price !== payment.amount) return false;
   return markPaid(trx, order, payment.provider, now);
 });
 
 async function payableOrder(db: Kysely<Database>, uid: number, orderId: string): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('store_order')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst();
-  if (!order) throw new ApiError('订单不存在');
+  const order = await ownOrder(db, uid, orderId);
   if (order.paid) throw new ApiError('该订单已支付');
   if (order.is_cancel) throw new ApiError('订单已取消');
   return order;
 }
 
-async function orderSubject(db: Kysely<Database>, oid: number): Promise<string> {
-  const lines = await db
-    .selectFrom('store_order_cart_info')
-    .select('cart_info')
-    .where('oid', '=', oid)
-    .execute();
-  const first = lines[0] ? (JSON.parse(lines[0].cart_info).productInfo?.store_name as string) : '';
-  const name = first ? first.slice(0, 40) : 'Zandomi 订单';
-  return lines.length > 1 ? `${name}等${lines.length}件商品` : name;
+/** A payment attempt by the trade number we gave the provider. */
+export function attemptByTrade(deps: Deps, outTradeNo: string): Promise<PaymentRow | undefined> {
+  return paymentByTrade(deps.db, outTradeNo);
 }
 
 /** A payment order of the provider for an unpaid order of the caller. */
@@ -88,39 +82,31 @@ export async function startOrderPayment(
   const now = deps.now();
   const order = await payableOrder(db, uid, orderId);
   if (order.pay_price <= 0) throw new ApiError('该订单无需支付');
-  const reusable = await db
-    .selectFrom('payment')
-    .select('out_trade_no')
-    .where('kind', '=', 'order')
-    .where('link_id', '=', order.id)
-    .where('provider', '=', providerName)
-    .where('status', '=', 'created')
-    .where('amount', '=', order.pay_price)
-    .where('created_at', '>', now - REUSE_SECONDS)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  let outTradeNo = reusable?.out_trade_no;
+  let outTradeNo = await openAttempt(
+    db,
+    'order',
+    order.id,
+    providerName,
+    order.pay_price,
+    now - REUSE_SECONDS,
+  );
   // The order number and four random digits: two trades of one order (WeChat Pay and Alipay, or
   // a retry after two hours) can draw the same digits, so a number already taken is drawn again.
   for (let tries = 0; !outTradeNo; tries++) {
     const candidate = `${order.order_id}${String(randomInt(0, 1e4)).padStart(4, '0')}`;
-    const inserted = await db
-      .insertInto('payment')
-      .values({
-        out_trade_no: candidate,
-        provider: providerName,
-        kind: 'order',
-        link_id: order.id,
-        uid,
-        amount: order.pay_price,
-        status: 'created',
-        transaction_id: null,
-        created_at: now,
-        paid_at: null,
-      })
-      .onConflict((oc) => oc.column('out_trade_no').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows) === 1) outTradeNo = candidate;
+    const inserted = await insertAttempt(db, {
+      out_trade_no: candidate,
+      provider: providerName,
+      kind: 'order',
+      link_id: order.id,
+      uid,
+      amount: order.pay_price,
+      status: 'created',
+      transaction_id: null,
+      created_at: now,
+      paid_at: null,
+    });
+    if (inserted) outTradeNo = candidate;
     else if (tries >= 20) throw new Error(`no free trade number for order ${order.order_id}`);
   }
   return providers(deps)[providerName].createOrder({
@@ -178,38 +164,25 @@ export async function handleNotification(
   if (!verified) throw new ApiError('签名验证失败');
   const now = deps.now();
   const { outcome, paymentId } = await deps.db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .selectFrom('payment')
-      .selectAll()
-      .where('out_trade_no', '=', verified.outTradeNo)
-      .where('provider', '=', provider.name)
-      .executeTakeFirst();
+    const payment = await paymentByTrade(trx, verified.outTradeNo, provider.name);
     if (!payment) throw new ApiError('交易不存在');
     if (payment.amount !== verified.amount) throw new ApiError('支付金额不符');
     const paymentId = payment.id;
     if (payment.status !== 'created') return { outcome: 'already handled' as NotifyOutcome, paymentId };
     const apply = appliers.get(payment.kind);
     const applied = apply ? await apply(trx, payment, now) : false;
-    await trx
-      .updateTable('payment')
-      .set({ status: applied ? 'paid' : 'unapplied', transaction_id: verified.transactionId, paid_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'created')
-      .execute();
+    await closeAttempt(trx, payment.id, applied ? 'paid' : 'unapplied', verified.transactionId, now);
     if (applied) return { outcome: 'paid' as NotifyOutcome, paymentId };
     // Recorded with the payment itself: the unique payment id makes this the one refund it gets.
-    await trx
-      .insertInto('payment_refund')
-      .values({
-        payment_id: payment.id,
-        out_refund_no: `R${payment.out_trade_no}`,
-        provider: payment.provider,
-        amount: payment.amount,
-        reason: '款项无法入账，原路退回',
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertRefund(trx, {
+      payment_id: payment.id,
+      out_refund_no: `R${payment.out_trade_no}`,
+      provider: payment.provider,
+      amount: payment.amount,
+      reason: '款项无法入账，原路退回',
+      created_at: now,
+      updated_at: now,
+    });
     log.warn(
       { out_trade_no: payment.out_trade_no, kind: payment.kind },
       'payment arrived for nothing payable; refunding it',
@@ -232,27 +205,8 @@ const REFUND_STALE_SECONDS = 300;
  */
 async function sendRefund(deps: Deps, paymentId: number, log: Log): Promise<'refunded' | 'failed' | null> {
   const now = deps.now();
-  const claimed = deps.sqlite
-    .prepare(
-      `UPDATE payment_refund SET status = 'sending', attempts = attempts + 1, updated_at = ?
-       WHERE payment_id = ? AND (status IN ('pending', 'failed') OR (status = 'sending' AND updated_at < ?))`,
-    )
-    .run(now, paymentId, now - REFUND_STALE_SECONDS);
-  if (claimed.changes !== 1) return null;
-  const row = await deps.db
-    .selectFrom('payment_refund as r')
-    .innerJoin('payment as p', 'p.id', 'r.payment_id')
-    .select([
-      'r.id',
-      'r.out_refund_no',
-      'r.provider',
-      'r.amount',
-      'r.reason',
-      'p.out_trade_no',
-      'p.transaction_id',
-    ])
-    .where('r.payment_id', '=', paymentId)
-    .executeTakeFirstOrThrow();
+  if (!(await claimRefund(deps.db, paymentId, now, now - REFUND_STALE_SECONDS))) return null;
+  const row = await refundWithTrade(deps.db, paymentId);
   try {
     const { refundId } = await providers(deps)[row.provider].refund({
       outTradeNo: row.out_trade_no,
@@ -261,20 +215,12 @@ async function sendRefund(deps: Deps, paymentId: number, log: Log): Promise<'ref
       amount: row.amount,
       reason: row.reason,
     });
-    await deps.db
-      .updateTable('payment_refund')
-      .set({ status: 'refunded', refund_id: refundId, error: '', updated_at: deps.now() })
-      .where('id', '=', row.id)
-      .execute();
+    await setRefundResult(deps.db, row.id, { status: 'refunded', refundId }, deps.now());
     log.info?.({ out_trade_no: row.out_trade_no, refund_id: refundId }, 'unapplied payment refunded');
     return 'refunded';
   } catch (e) {
     const error = String((e as Error)?.message ?? e).slice(0, 500);
-    await deps.db
-      .updateTable('payment_refund')
-      .set({ status: 'failed', error, updated_at: deps.now() })
-      .where('id', '=', row.id)
-      .execute();
+    await setRefundResult(deps.db, row.id, { status: 'failed', error }, deps.now());
     log.warn({ out_trade_no: row.out_trade_no, error }, 'refund failed; tried again on the next notice');
     return 'failed';
   }
