@@ -342,21 +342,18 @@ export const operations = {
     method: 'get',
     path: 'seckill/index',
     auth: 'none',
-    pending: true,
   },
   getSeckillList: {
     group: 'activity',
     method: 'get',
     path: 'seckill/list/:time',
     auth: 'none',
-    pending: true,
   },
   getSeckillDetail: {
     group: 'activity',
     method: 'get',
     path: 'seckill/detail/:id',
     auth: 'optional',
-    pending: true,
   },
   seckillCode: {
     group: 'activity',
