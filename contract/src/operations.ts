@@ -222,28 +222,24 @@ export const operations = {
     method: 'get',
     path: 'combination/list',
     auth: 'none',
-    pending: true,
   },
   getCombinationDetail: {
     group: 'activity',
     method: 'get',
     path: 'combination/detail/:id',
     auth: 'optional',
-    pending: true,
   },
   getCombinationPink: {
     group: 'activity',
     method: 'get',
     path: 'combination/pink/:id',
     auth: 'required',
-    pending: true,
   },
   postCombinationRemove: {
     group: 'activity',
     method: 'post',
     path: 'combination/remove',
     auth: 'required',
-    pending: true,
   },
   scombinationCode: {
     group: 'activity',

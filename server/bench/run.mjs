@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { benchOrders, reportOrders } from './orders.mjs';
+import { benchSeckill, reportSeckill } from './seckill.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -107,6 +108,8 @@ try {
   );
   const orders = await benchOrders({ base, databaseFile: path.join(dir, 'bench.db'), duration, connections });
   if (!reportOrders(orders, connections, duration)) failed = true;
+  const burst = await benchSeckill({ base, databaseFile: path.join(dir, 'bench.db') });
+  if (!reportSeckill(burst)) failed = true;
 } catch (e) {
   failed = true;
   console.error(e);

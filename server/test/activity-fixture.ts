@@ -129,3 +129,50 @@ export async function buyActivity(
   if (made.status !== 200) return { ok: false, msg: made.msg };
   return { ok: true, orderId: made.data.result.orderId };
 }
+
+/** A group-buy offer running now, with its price (fen) and allotment per specification. */
+export async function addCombination(
+  app: FastifyInstance,
+  productId: number,
+  specs: { unique: string; price: number; quota: number }[],
+  opts: { people?: number; hours?: number; num?: number } = {},
+) {
+  const { db } = app.deps;
+  const now = app.deps.now();
+  const { id } = await db
+    .insertInto('combination')
+    .values({
+      product_id: productId,
+      title: '拼团测试',
+      image: '',
+      people: opts.people ?? 2,
+      effective_time: opts.hours ?? 24,
+      start_time: now - 3600,
+      stop_time: now + 30 * 86400,
+      num: opts.num ?? 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('activity_spec')
+    .values(
+      specs.map((s) => ({
+        kind: 'combination',
+        activity_id: id,
+        unique: s.unique,
+        price: s.price,
+        quota: s.quota,
+        quota_show: s.quota,
+      })),
+    )
+    .execute();
+  return id;
+}
+
+export async function orderNamed(app: FastifyInstance, orderId: string) {
+  return app.deps.db
+    .selectFrom('store_order')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+}

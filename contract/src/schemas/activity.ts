@@ -73,9 +73,14 @@ export const CombinationProduct = Type.Object({
   people: Type.Integer(),
   /** pieces sold so far */
   total: Type.Integer(),
-  /** purchase limit */
+  /** purchase limit per order */
   quota: Type.Integer(),
+  /** what is left of the allotment */
   stock: Type.Integer(),
+  /** the allotment shown, and the ordinary product's stock: a product without attributes has no
+   * specification list, so its selection takes them from here */
+  quota_show: Type.Integer(),
+  product_stock: Type.Integer(),
   /** the specification of a product without specifications */
   unique: Type.String(),
   userCollect: Type.Boolean(),

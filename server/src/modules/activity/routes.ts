@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { op } from '../../http/route';
 import { addActivitySource } from '../catalogue/service';
-import { onPaymentCheck } from '../order/paid';
+import { onOrderPaid, onPaymentCheck } from '../order/paid';
 import { registerActivity } from '../pricing/activity';
+import {
+  combinationDetail,
+  combinationEntries,
+  combinationHandler,
+  combinationList,
+  groupPayable,
+  groupStatus,
+  onGroupOrderPaid,
+  removeGroup,
+  sweepGroups,
+} from './combination';
 import {
   seckillDetail,
   seckillEntries,
@@ -16,9 +27,52 @@ import {
 registerActivity('seckill', seckillHandler);
 addActivitySource(seckillEntries);
 onPaymentCheck(seckillPayable);
+registerActivity('combination', combinationHandler);
+addActivitySource(combinationEntries);
+onPaymentCheck(groupPayable);
+onOrderPaid(onGroupOrderPaid);
+
+/** How often groups past their end time are looked for. */
+const SWEEP_SECONDS = 30;
 
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   const deps = app.deps;
+
+  op(app, 'getCombinationList', ({ query }) => combinationList(deps, query.page, query.limit));
+  op(app, 'getCombinationDetail', ({ params }, ctx) =>
+    combinationDetail(deps, params.id, ctx.user?.uid ?? null),
+  );
+  op(app, 'getCombinationPink', ({ params }, ctx) => groupStatus(deps, ctx.user.uid, params.id));
+  op(
+    app,
+    'postCombinationRemove',
+    async ({ body }, ctx) => {
+      await removeGroup(deps, ctx.user.uid, body.id, body.cid);
+      return null;
+    },
+    { msg: '取消成功' },
+  );
+
+  // Groups whose time ran out while the server was down are settled at start, then as they end.
+  let sweeping: Promise<void> | null = null;
+  const sweep = () => {
+    sweeping ??= sweepGroups(deps)
+      .catch((err: unknown) => app.log.error({ err }, 'group sweep failed'))
+      .finally(() => {
+        sweeping = null;
+      });
+    return sweeping;
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), SWEEP_SECONDS * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
 
   op(app, 'getSeckillIndexTime', () => seckillIndex(deps));
   op(app, 'getSeckillList', ({ params, query }) => seckillList(deps, params.time, query.page, query.limit));
