@@ -176,3 +176,37 @@ export async function orderNamed(app: FastifyInstance, orderId: string) {
     .where('order_id', '=', orderId)
     .executeTakeFirstOrThrow();
 }
+
+/** A bargain running now on a single-specification product: from `price` down to `min` in `people` cuts. */
+export async function addBargain(
+  app: FastifyInstance,
+  productId: number,
+  unique: string,
+  opts: { price: number; min: number; people: number; quota?: number },
+) {
+  const { db } = app.deps;
+  const now = app.deps.now();
+  const { id } = await db
+    .insertInto('bargain')
+    .values({
+      product_id: productId,
+      unique,
+      title: '砍价测试',
+      image: '',
+      price: opts.price,
+      min_price: opts.min,
+      people_num: opts.people,
+      num: 1,
+      start_time: now - 60,
+      stop_time: now + 86400,
+      rule: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const quota = opts.quota ?? 10;
+  await db
+    .insertInto('activity_spec')
+    .values({ kind: 'bargain', activity_id: id, unique, price: opts.min, quota, quota_show: quota })
+    .execute();
+  return id;
+}

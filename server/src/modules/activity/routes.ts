@@ -4,6 +4,21 @@ import { addActivitySource } from '../catalogue/service';
 import { onOrderPaid, onPaymentCheck } from '../order/paid';
 import { registerActivity } from '../pricing/activity';
 import {
+  bargainDetail,
+  bargainEntries,
+  bargainHandler,
+  bargainList,
+  bargainOwner,
+  bargainProgress,
+  cancelBargain,
+  helpBargain,
+  helpList,
+  helpPrice,
+  shareBargain,
+  startBargain,
+  userBargains,
+} from './bargain';
+import {
   combinationDetail,
   combinationEntries,
   combinationHandler,
@@ -31,6 +46,8 @@ registerActivity('combination', combinationHandler);
 addActivitySource(combinationEntries);
 onPaymentCheck(groupPayable);
 onOrderPaid(onGroupOrderPaid);
+registerActivity('bargain', bargainHandler);
+addActivitySource(bargainEntries);
 
 /** How often groups past their end time are looked for. */
 const SWEEP_SECONDS = 30;
@@ -73,6 +90,50 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     clearInterval(timer);
     await sweeping;
   });
+
+  op(app, 'getBargainList', ({ query }) => bargainList(deps, query.page, query.limit));
+  op(app, 'getBargainDetail', ({ params }, ctx) => bargainDetail(deps, ctx.user.uid, params.id));
+  op(app, 'postBargainShare', ({ params }) => shareBargain(deps, params.id));
+  op(
+    app,
+    'postBargainStart',
+    async ({ params }, ctx) => {
+      await startBargain(deps, ctx.user.uid, params.id);
+      return null;
+    },
+    { msg: '参与成功' },
+  );
+  op(app, 'postBargainStartUser', ({ query }) => bargainOwner(deps, query.bargainId, query.bargainUserUid));
+  op(
+    app,
+    'postBargainHelp',
+    async ({ body }, ctx) => {
+      await helpBargain(deps, ctx.user.uid, body.bargainId, body.bargainUserUid);
+      return null;
+    },
+    { msg: '砍价成功' },
+  );
+  op(app, 'postBargainHelpCount', ({ query }, ctx) =>
+    bargainProgress(deps, ctx.user.uid, query.bargainId, query.bargainUserUid),
+  );
+  op(app, 'postBargainHelpList', ({ query }) =>
+    helpList(deps, query.bargainId, query.bargainUserUid, query.offset, query.limit),
+  );
+  op(app, 'postBargainHelpPrice', ({ query }, ctx) =>
+    helpPrice(deps, ctx.user.uid, query.bargainId, query.bargainUserUid),
+  );
+  op(app, 'getBargainUserList', ({ query }, ctx) =>
+    userBargains(deps, ctx.user.uid, query.page, query.limit),
+  );
+  op(
+    app,
+    'getBargainUserCancel',
+    async ({ body }, ctx) => {
+      await cancelBargain(deps, ctx.user.uid, body.bargainId);
+      return null;
+    },
+    { msg: '取消成功' },
+  );
 
   op(app, 'getSeckillIndexTime', () => seckillIndex(deps));
   op(app, 'getSeckillList', ({ params, query }) => seckillList(deps, params.time, query.page, query.limit));
