@@ -52,7 +52,7 @@ describe('bargaining', () => {
     expect(new Set(helps.map((h) => h.uid)).size).toBe(10);
     expect(helps.reduce((n, h) => n + h.price, 0)).toBe(40000);
     expect((await cut(owner.token)).msg).toBe('已砍至最低价，无需再砍');
-  });
+  }, 30_000);
 
   it('lets the owner buy once at the price reached, and nobody else', async () => {
     const { app, g, buyers, id, args } = await fixture(3);

@@ -134,6 +134,19 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   collectAll: 'products on sale; adds to the caller’s own favourites',
   postCartAdd: 'a product on sale; adds to the caller’s own cart',
   editGetui: 'the caller’s own push client id',
+  getCombinationPink:
+    'a group shared by its link to win members; the order number only of the caller’s own seat',
+  postCombinationRemove: 'refused to anyone but the group’s initiator (combination.test)',
+  getBargainDetail: 'a bargain offer on sale',
+  postBargainShare: 'a bargain offer on sale; counts a visit',
+  postBargainStart: 'a bargain offer on sale; starts the caller’s own bargain',
+  postBargainStartUser:
+    'a bargain shared by its link: the owner’s name and picture, as the invitation shows them',
+  postBargainHelp: 'a bargain shared by its link; friends cut it, once each',
+  postBargainHelpCount: 'a bargain shared by its link: its progress',
+  postBargainHelpList: 'a bargain shared by its link: who cut it',
+  postBargainHelpPrice: 'the caller’s own cut on a shared bargain',
+  getBargainUserCancel: 'the caller’s own bargain of that offer',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */
