@@ -22,18 +22,6 @@ interface OperationIO {
   getMenuList: { args: NoArgs; result: R.MenuListData };
   setVisit: { args: R.SetVisitArgs; result: null };
   spread: { args: R.SpreadArgs; result: null };
-  getCommissionInfo: { args: PageQuery; result: R.BillGroup[] };
-  getIntegralList: { args: PageQuery; result: R.IntegralRecord[] };
-  getRechargeApi: { args: NoArgs; result: R.RechargeIndexData };
-  rechargeRoutine: { args: R.RechargeRoutineArgs; result: null };
-  getSignConfig: { args: NoArgs; result: R.SignDay[] };
-  getSignList: { args: PageQuery; result: R.SignRecord[] };
-  getSignMonthList: { args: PageQuery; result: R.SignMonth[] };
-  postSignUser: { args: R.SignUserArgs; result: R.SignUser };
-  setSignIntegral: { args: NoArgs; result: { integral: number } };
-  userLevelDetection: { args: NoArgs; result: null };
-  userLevelGrade: { args: NoArgs; result: R.LevelGradeData };
-  userLevelTask: { args: NoArgs; result: R.LevelTaskData };
   getSpreadInfo: { args: NoArgs; result: R.SpreadInfoData };
   extractBank: { args: NoArgs; result: R.ExtractBankData };
   extractCash: { args: R.ExtractArgs; result: null };
@@ -102,9 +90,6 @@ interface OperationIO {
   phoneRegisterReset: { args: R.RegisterResetArgs; result: null };
   switchH5Login: { args: NoArgs; result: R.LoginData };
   editGetui: { args: R.EditGetuiArgs; result: null };
-  getCoupons: { args: PageQuery; result: R.OfferedCoupon[] };
-  getUserCoupons: { args: NoArgs; result: R.HeldCoupon[] };
-  setCouponReceive: { args: NoArgs; result: null };
   getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
 
   // ---- activity
@@ -148,8 +133,6 @@ interface OperationIO {
   // ---- payment (the Alipay order string travels in `msg`)
   orderAppPay: { args: R.OrderPayArgs; result: R.WechatAppOrder };
   appPayZfb: { args: R.OrderPayArgs; result: null };
-  paymentWX: { args: R.RechargePayArgs; result: R.WechatAppOrder };
-  paymentALI: { args: R.RechargePayArgs; result: null };
   orderPay: { args: R.OrderPayBalanceArgs; result: null };
   notify: { args: Record<string, string>; result: null };
 }

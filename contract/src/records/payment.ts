@@ -1,4 +1,6 @@
-import type { Id, Money, PayType } from './common';
+import type { Static } from 'typebox';
+import type * as W from '../schemas/wallet';
+import type { PayType } from './common';
 
 export interface OrderPayArgs {
   /** the order number */
@@ -11,11 +13,8 @@ export interface OrderPayBalanceArgs {
   paytype: Extract<PayType, 'yue'>;
 }
 
-export interface RechargePayArgs {
-  price: Money;
-  type: 0;
-  rechar_id: Id;
-}
+/** A recharge through a provider app. */
+export type RechargePayArgs = Static<typeof W.RechargePayArgs>;
 
 /** The WeChat Pay app order handed to the phone's payment service. */
 export interface WechatAppOrder {

@@ -1,5 +1,9 @@
 import type { OperationName } from '../operations';
 import { addressOps } from './address';
+import { couponOps } from './coupon';
+import { levelOps } from './level';
+import { signOps } from './sign';
+import { walletOps } from './wallet';
 import type { OpSchema } from './define';
 
 export type { OpSchema, OpStatic } from './define';
@@ -10,6 +14,10 @@ export type { OpSchema, OpStatic } from './define';
  */
 export const schemas = {
   ...addressOps,
+  ...walletOps,
+  ...signOps,
+  ...couponOps,
+  ...levelOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
