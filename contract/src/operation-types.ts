@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox';
 import type { OperationName, operations } from './operations';
 import type * as R from './records';
 import type { Schemas } from './schemas';
+import type { CallerStatic } from './schemas/define';
 
 type PageQuery = R.PageQuery;
 type NoArgs = R.NoArgs;
@@ -12,16 +13,6 @@ type NoArgs = R.NoArgs;
  */
 interface OperationIO {
   // ---- user
-  getCodeApi: { args: NoArgs; result: R.CodeKeyData };
-  registerVerify: { args: R.RegisterVerifyArgs; result: null };
-  loginMobile: { args: R.LoginMobileArgs; result: R.LoginData };
-  registerReset: { args: R.RegisterResetArgs; result: null };
-  getUserInfo: { args: NoArgs; result: R.User };
-  userEdit: { args: R.UserEditArgs; result: null };
-  getLogout: { args: NoArgs; result: null };
-  getMenuList: { args: NoArgs; result: R.MenuListData };
-  setVisit: { args: R.SetVisitArgs; result: null };
-  spread: { args: R.SpreadArgs; result: null };
   getSpreadInfo: { args: NoArgs; result: R.SpreadInfoData };
   extractBank: { args: NoArgs; result: R.ExtractBankData };
   extractCash: { args: R.ExtractArgs; result: null };
@@ -35,61 +26,8 @@ interface OperationIO {
   userMessage: { args: NoArgs; result: R.UserMessageData };
 
   // ---- store
-  getProductslist: { args: R.ProductListQuery; result: R.Product[] };
-  getSubjectlist: { args: R.SubjectListQuery; result: R.SubjectListData };
-  getGroomList: { args: PageQuery; result: R.GroomListData };
-  getCategoryList: { args: { cat_pid: number }; result: R.CategoryData };
-  getSearchKeyword: { args: NoArgs; result: R.SearchKeywordData };
-  getrecomd: { args: { keyword: string }; result: R.SearchSuggestion[] };
-  getProductDetail: { args: NoArgs; result: R.ProductDetailData };
-  getProductHot: { args: Partial<PageQuery>; result: R.Product[] };
-  collectAdd: { args: NoArgs; result: null };
-  collectDel: { args: NoArgs; result: null };
-  /** product ids joined with "," */
-  collectAll: { args: { id: string }; result: null };
-  getCollectUserList: { args: PageQuery; result: R.Favourite[] };
-  postCartAdd: { args: R.CartAddArgs; result: R.CartAddData };
-  storeListApi: { args: R.StoreListQuery; result: R.StoreListData };
-  getReplyConfig: { args: NoArgs; result: R.ReplySummary };
-  getReplyList: { args: R.ReplyListQuery; result: R.ProductReply[] };
-
-  // ---- order
-  getCartList: { args: NoArgs; result: R.CartListData };
-  getCartCounts: { args: NoArgs; result: { count: number } };
-  changeCartNum: { args: { id: R.Id | string; number: number }; result: null };
-  cartDel: { args: { ids: (R.Id | string)[] }; result: null };
-  /** cart entry ids joined with "," */
-  orderConfirm: { args: { cartId: string }; result: R.OrderConfirmData };
-  postOrderComputed: { args: R.OrderComputedArgs; result: R.OrderComputedData };
-  getCouponsOrderPrice: { args: { cartId: string }; result: R.OrderCoupon[] };
-  orderCreate: { args: R.OrderCreateArgs; result: R.OrderCreateData };
-  orderData: { args: NoArgs; result: R.OrderCounts };
-  getOrderList: { args: R.OrderListQuery; result: R.Order[] };
-  getOrderDetail: { args: NoArgs; result: R.Order };
-  orderCancel: { args: NoArgs; result: null };
-  orderDel: { args: NoArgs; result: null };
-  orderTake: { args: NoArgs; result: null };
-  orderAgain: { args: NoArgs; result: R.OrderAgainData };
-  express: { args: NoArgs; result: R.ExpressData };
-  orderProduct: { args: NoArgs; result: R.OrderProductData };
-  orderComment: { args: R.ReviewArgs; result: null };
-  getRefundReason: { args: NoArgs; result: string[] };
-  orderRefundVerify: { args: R.RefundArgs; result: null };
-  getRefundList: { args: PageQuery; result: R.Order[] };
 
   // ---- misc
-  getIndexDatas: { args: { page: number }; result: R.IndexData };
-  getIndexnewPro: { args: { page: number }; result: R.IndexNewData };
-  getArticleBannerList: { args: NoArgs; result: R.Article[] };
-  getArticleCategoryList: { args: NoArgs; result: R.ArticleCategory[] };
-  getArticleHotList: { args: NoArgs; result: R.Article[] };
-  getArticleList: { args: PageQuery; result: R.Article[] };
-  getArticleDetails: { args: NoArgs; result: R.ArticleDetail };
-  getCity: { args: NoArgs; result: R.RegionNode[] };
-  bindingPhone: { args: R.BindingPhoneArgs; result: R.BindingPhoneData | null };
-  phoneRegisterReset: { args: R.RegisterResetArgs; result: null };
-  switchH5Login: { args: NoArgs; result: R.LoginData };
-  editGetui: { args: R.EditGetuiArgs; result: null };
   getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
 
   // ---- activity
@@ -131,18 +69,14 @@ interface OperationIO {
   getLogistics: { args: NoArgs; result: R.Courier[] };
 
   // ---- payment (the Alipay order string travels in `msg`)
-  orderAppPay: { args: R.OrderPayArgs; result: R.WechatAppOrder };
-  appPayZfb: { args: R.OrderPayArgs; result: null };
-  orderPay: { args: R.OrderPayBalanceArgs; result: null };
-  notify: { args: Record<string, string>; result: null };
 }
 
 /** What an operation with schemas sends and gets, from its schemas. */
 type SchemaIO<S> = {
   args: S extends { body: TSchema }
-    ? Static<S['body']>
+    ? CallerStatic<S['body']>
     : S extends { query: TSchema }
-      ? Static<S['query']>
+      ? CallerStatic<S['query']>
       : NoArgs;
   result: S extends { reply: TSchema } ? Static<S['reply']> : never;
 };

@@ -377,6 +377,10 @@ describe('member levels', () => {
     order(3, 1);
     await call(app, 'userLevelDetection', {}, { token: me.token });
     expect((await userRow(app, me.uid)).level).toBe(silver.id);
+    expect((await call(app, 'getUserInfo', {}, { token: me.token })).data).toMatchObject({
+      vip: true,
+      vip_name: '银卡会员',
+    });
     const after = (await call(app, 'userLevelGrade', {}, { token: me.token })).data;
     expect(after.list.map((l: any) => l.is_clear)).toEqual([false, false, true, true]);
     expect((await call(app, 'userLevelTask', {}, { token: me.token, params: { id: 999 } })).msg).toBe(

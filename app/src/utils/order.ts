@@ -54,7 +54,7 @@ export const isUnpaid = (order: Pick<Order, '_status'>) => statusCode(order) ===
 export const isRefundOrder = (order: Pick<Order, 'refund_status'>) => Number(order.refund_status) !== 0;
 
 /** The four order counts with a missing or unreadable one as 0. */
-export function orderCounts(data: OrderCounts | null | undefined): Required<OrderCounts> {
+export function orderCounts(data: Partial<OrderCounts> | null | undefined): OrderCounts {
   const n = (v: unknown) => {
     const x = Number(v);
     return Number.isFinite(x) && x > 0 ? x : 0;

@@ -1,5 +1,4 @@
 import type { Static } from 'typebox';
-import type { Id, Money } from './common';
 import type * as C from '../schemas/coupon';
 import type * as L from '../schemas/level';
 import type * as S from '../schemas/sign';
@@ -39,10 +38,3 @@ export type Level = Static<typeof L.Level>;
 export type LevelTask = Static<typeof L.LevelTask>;
 export type LevelTaskData = Static<typeof L.LevelTaskData>;
 export type LevelGradeData = Static<typeof L.LevelGradeData>;
-
-export interface Favourite {
-  pid: Id;
-  image: string;
-  store_name: string;
-  price: Money;
-}

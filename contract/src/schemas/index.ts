@@ -4,9 +4,23 @@ import { couponOps } from './coupon';
 import { levelOps } from './level';
 import { signOps } from './sign';
 import { walletOps } from './wallet';
+import { authOps } from './auth';
+import { catalogueOps } from './catalogue';
+import { contentOps } from './content';
+import { cartOps } from './cart';
+import { expressOps } from './express';
+import { orderOps } from './order';
+import { paymentOps } from './payment';
+import { refundOps } from './refund';
+import { orderReviewOps } from './review';
+import { storeOps } from './store';
 import type { OpSchema } from './define';
+import { miscOps } from './misc';
+import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
+export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
+export { MAX_REVIEW_PICTURES } from './review';
 
 /**
  * Every operation's schemas, by operation name. Operations not listed yet keep their hand-written
@@ -18,6 +32,18 @@ export const schemas = {
   ...signOps,
   ...couponOps,
   ...levelOps,
+  ...authOps,
+  ...userOps,
+  ...catalogueOps,
+  ...contentOps,
+  ...miscOps,
+  ...cartOps,
+  ...orderOps,
+  ...paymentOps,
+  ...refundOps,
+  ...orderReviewOps,
+  ...expressOps,
+  ...storeOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;

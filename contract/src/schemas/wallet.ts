@@ -1,5 +1,6 @@
 import Type from 'typebox';
 import { defineOps, Limit, NoData, Page } from './define';
+import { WechatAppOrder } from './payment';
 
 /** One movement of money (or points) in a bill. */
 export const BillRecord = Type.Object({
@@ -52,19 +53,6 @@ export const RechargePayArgs = Type.Object({
   price: YuanInput('充值金额必须为数字'),
   type: Type.Literal(0, { default: 0, errorMessage: '充值方式错误' }),
   rechar_id: Type.Integer({ minimum: 0, maximum: 2 ** 40, default: 0, errorMessage: '充值方案不存在' }),
-});
-
-/** The WeChat Pay app order handed to the phone's payment service. */
-export const WechatAppOrder = Type.Object({
-  appid: Type.String(),
-  partnerid: Type.String(),
-  prepayid: Type.String(),
-  package: Type.String(),
-  noncestr: Type.String(),
-  timestamp: Type.String(),
-  sign: Type.String(),
-  /** the sandbox's own field, covered by its signature */
-  total_fee: Type.Optional(Type.String()),
 });
 
 export const walletOps = defineOps({

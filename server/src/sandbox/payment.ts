@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WechatAppOrder } from '@zandomi/contract';
 import type {
   PaymentProvider,
   PaymentRequest,
   ProviderName,
   VerifiedPayment,
-  WechatAppOrder,
 } from '../modules/payment/provider';
 
 /** The canonical text a signature covers: every non-empty field but the signature, sorted by name. */

@@ -112,3 +112,9 @@ export async function levelTasks(deps: Deps, uid: number, levelId: number): Prom
     standing,
   );
 }
+
+/** The name of a member level, for the user record. */
+export async function levelName(deps: Deps, id: number): Promise<string> {
+  const row = await deps.db.selectFrom('member_level').select('name').where('id', '=', id).executeTakeFirst();
+  return row?.name ?? '';
+}

@@ -1,4 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type {
+  Order,
+  OrderConfirmData,
+  OrderComputedData,
+  OrderCoupon,
+  OrderCreateData,
+} from '@zandomi/contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { CouponUserTable, PayType } from '../../db/tables/orders';
@@ -151,7 +158,7 @@ async function hasPickupStore(deps: Deps, now: number): Promise<boolean> {
   return !!row;
 }
 
-export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
+export async function confirm(deps: Deps, uid: number, cartIdText: unknown): Promise<OrderConfirmData> {
   const cartIds = parseIds(cartIdText);
   if (!cartIds) throw new ApiError('请选择要购买的商品');
   const { db } = deps;
@@ -200,7 +207,12 @@ export interface ComputeInput {
   pinkId?: number;
 }
 
-export async function computed(deps: Deps, uid: number, key: string, input: ComputeInput) {
+export async function computed(
+  deps: Deps,
+  uid: number,
+  key: string,
+  input: ComputeInput,
+): Promise<OrderComputedData> {
   const { db } = deps;
   const now = deps.now();
   const co = await loadCheckout(db, uid, await loadKey(db, uid, key, now), now, input.pinkId);
@@ -226,7 +238,7 @@ export async function computed(deps: Deps, uid: number, key: string, input: Comp
   };
 }
 
-export async function couponsForOrder(deps: Deps, uid: number, cartIdText: unknown) {
+export async function couponsForOrder(deps: Deps, uid: number, cartIdText: unknown): Promise<OrderCoupon[]> {
   const cartIds = parseIds(cartIdText);
   if (!cartIds) throw new ApiError('请选择要购买的商品');
   const { db } = deps;
@@ -264,7 +276,7 @@ export interface CreateInput {
 
 export interface CreateReply {
   msg: string;
-  data: { status: string; result: { orderId: string; key: string } };
+  data: OrderCreateData;
 }
 
 function replyFor(o: Pick<OrderRow, 'order_id' | 'paid' | 'pay_type'>, key: string): CreateReply {
@@ -478,7 +490,7 @@ export async function createOrder(
   return reply;
 }
 
-export async function orderDetail(deps: Deps, uid: number, orderId: string) {
+export async function orderDetail(deps: Deps, uid: number, orderId: string): Promise<Order> {
   const o = await deps.db
     .selectFrom('store_order')
     .selectAll()

@@ -1,3 +1,4 @@
+import type { WechatAppOrder } from '@zandomi/contract';
 import { ApiError } from '../../http/route';
 import type { Settings } from '../../settings';
 
@@ -9,17 +10,6 @@ export interface PaymentRequest {
   amount: number;
   subject: string;
   notifyUrl: string;
-}
-
-/** The WeChat Pay app order the phone's payment service takes. */
-export interface WechatAppOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
 }
 
 /** A notification whose signature checked out: the provider says this trade was paid this amount. */

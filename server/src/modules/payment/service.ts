@@ -6,12 +6,8 @@ import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { SandboxPayment } from '../../sandbox/payment';
 import { markPaid, payFromBalance, type OrderRow } from '../order/paid';
-import {
-  productionProviders,
-  type PaymentProvider,
-  type ProviderName,
-  type WechatAppOrder,
-} from './provider';
+import type { WechatAppOrder } from '@zandomi/contract';
+import { productionProviders, type PaymentProvider, type ProviderName } from './provider';
 
 export type PaymentRow = Selectable<PaymentTable>;
 
@@ -128,6 +124,20 @@ export async function startOrderPayment(
     subject: await orderSubject(db, order.id),
     notifyUrl: `${deps.settings.publicUrl}/api/order/notify?provider=${providerName}`,
   });
+}
+
+/** The WeChat Pay app order for an unpaid order of the caller. */
+export async function wechatAppOrder(deps: Deps, uid: number, orderId: string): Promise<WechatAppOrder> {
+  const order = await startOrderPayment(deps, uid, orderId, 'weixin');
+  if (typeof order === 'string') throw new Error('WeChat Pay answered with an order string');
+  return order;
+}
+
+/** The signed Alipay order string for an unpaid order of the caller. */
+export async function alipayOrderString(deps: Deps, uid: number, orderId: string): Promise<string> {
+  const order = await startOrderPayment(deps, uid, orderId, 'zhifubao');
+  if (typeof order !== 'string') throw new Error('Alipay answered with an app order record');
+  return order;
 }
 
 /** Pays an unpaid order of the caller from the balance. */

@@ -1,3 +1,4 @@
+import { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { yuan } from '../../http/money';
@@ -18,9 +19,6 @@ export const REFUND_REASONS = [
   '其他原因',
 ];
 
-export const MAX_EXPLAIN_LENGTH = 100;
-export const MAX_REFUND_PICTURES = 3;
-
 export interface RefundInput {
   orderId: string;
   reason: string;
@@ -38,8 +36,8 @@ export async function requestRefund(deps: Deps, uid: number, input: RefundInput)
   if (o.refund_status === 1) throw new ApiError('该订单已申请退款，请等待商家处理');
   if (o.refund_status === 2) throw new ApiError('该订单已退款');
   if (!REFUND_REASONS.includes(input.reason)) throw new ApiError('请选择退款原因');
-  if ([...input.explain].length > MAX_EXPLAIN_LENGTH)
-    throw new ApiError(`备注说明不能超过${MAX_EXPLAIN_LENGTH}字`);
+  if ([...input.explain].length > MAX_REFUND_EXPLAIN_LENGTH)
+    throw new ApiError(`备注说明不能超过${MAX_REFUND_EXPLAIN_LENGTH}字`);
   if (input.pics.length > MAX_REFUND_PICTURES) throw new ApiError(`最多上传${MAX_REFUND_PICTURES}张凭证`);
   const pics = await ownPictures(deps.db, deps.settings, uid, input.pics);
   const now = deps.now();

@@ -1,11 +1,10 @@
+import { MAX_REVIEW_PICTURES, type OrderProductData } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { formatTime, mediaUrl } from '../order/format';
 import { logOrder } from '../order/paid';
-import { statusCode } from '../order/record';
+import { statusCode, storedLine } from '../order/record';
 import { ownPictures, pictureUrls } from './pictures';
-
-export const MAX_REVIEW_PICTURES = 8;
 
 /** Review kinds of the review list: 0 all, 1 good (4-5 stars), 2 medium (3), 3 poor (1-2). */
 export type ReviewKind = 0 | 1 | 2 | 3;
@@ -41,9 +40,9 @@ async function ownLine(deps: Deps, uid: number, unique: string) {
   return line;
 }
 
-export async function orderProduct(deps: Deps, uid: number, unique: string) {
+export async function orderProduct(deps: Deps, uid: number, unique: string): Promise<OrderProductData> {
   const line = await ownLine(deps, uid, unique);
-  const info = JSON.parse(line.cart_info) as { productInfo: unknown; truePrice?: unknown };
+  const info = storedLine(line.cart_info);
   return {
     productInfo: info.productInfo,
     cart_num: line.cart_num,
@@ -77,7 +76,7 @@ export async function addReview(deps: Deps, uid: number, input: ReviewInput): Pr
   const pics = await ownPictures(deps.db, deps.settings, uid, input.pics);
   const productScore = input.productScore ?? 5;
   const serviceScore = input.serviceScore ?? 5;
-  const info = JSON.parse(line.cart_info) as { productInfo?: { attrInfo?: { suk?: string } } };
+  const info = storedLine(line.cart_info);
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     // The flag and the unique line key both refuse a second review, also one sent twice at once.
@@ -96,7 +95,7 @@ export async function addReview(deps: Deps, uid: number, input: ReviewInput): Pr
         cart_info_id: line.id,
         product_id: line.product_id,
         product_attr_unique: line.product_attr_unique,
-        suk: info.productInfo?.attrInfo?.suk ?? '',
+        suk: info.productInfo.attrInfo?.suk ?? '',
         product_score: productScore,
         service_score: serviceScore,
         star: Math.round((productScore + serviceScore) / 2),

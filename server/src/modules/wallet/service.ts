@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import type { BillGroup, RechargeIndexData } from '@zandomi/contract';
+import type { BillGroup, RechargeIndexData, WechatAppOrder } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { toFen, yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
 import { formatTime } from '../order/format';
-import type { ProviderName, WechatAppOrder } from '../payment/provider';
+import type { ProviderName } from '../payment/provider';
 import { providers, registerPaymentKind } from '../payment/service';
 import { addUserInfoPart } from '../user/service';
 import * as repo from './repo';
