@@ -207,4 +207,35 @@ describe('wallet and membership journeys', () => {
     await expect.poll(() => list.locator('.fav__row').count()).toBe(0);
     await snap(page, 'favourites-empty');
   });
+
+  it('shows the demo shopper her bills over several dates, her levels and her points', async () => {
+    const { page } = phone;
+    await signIn(phone, '13800138000');
+    const account = await fromUserCentre(page, '我的账户', 'pages/users/user_money/index');
+    await expect.poll(() => account.locator('.w-hero__figure').innerText()).toBe('1,288.00');
+    await snap(page, 'demo-account');
+    await account.getByRole('button', { name: '账单记录' }).click();
+    const bill = await onPage(page, 'pages/users/user_bill/index');
+    await expect.poll(() => bill.locator('.w-group').count()).toBeGreaterThanOrEqual(3);
+    await snap(page, 'demo-bill');
+
+    const vip = await fromUserCentre(page, '会员中心', 'pages/users/user_vip/index');
+    await expect.poll(() => vip.locator('.vip__card').count()).toBe(4);
+    await snap(page, 'demo-vip');
+    await vip.locator('.vip__card').nth(1).click();
+    await expect.poll(() => vip.locator('.vip__task').count()).toBe(2);
+    await snap(page, 'demo-vip-silver');
+    await vip.locator('.vip__task-name').first().click();
+    await page.getByRole('dialog', { name: '说明' }).waitFor();
+    await snap(page, 'demo-vip-help');
+    await page.getByRole('button', { name: '关闭' }).last().click();
+
+    const sign = await fromUserCentre(page, '每日签到', 'pages/users/user_sgin/index');
+    await expect.poll(() => sign.locator('.sign__day--lit').count()).toBe(3);
+    await snap(page, 'demo-sign');
+    await openAt(page, '/pages/users/user_coupon/index');
+    const held = await onPage(page, 'pages/users/user_coupon/index');
+    await expect.poll(() => held.locator('.coupon').count()).toBeGreaterThan(1);
+    await snap(page, 'demo-coupons');
+  });
 });

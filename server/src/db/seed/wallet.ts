@@ -62,8 +62,8 @@ interface Task {
 
 /**
  * Recharge presets, the sign-in cycle, member levels with their tasks, two more offered coupons (one
- * nearly gone), and for the demo shopper a history over the past weeks: recharges and purchases in
- * the bills, sign-ins up to yesterday, points and a few favourites.
+ * nearly gone), and for the demo shopper a history over the past weeks: recharges and a commission
+ * transfer in the bills, sign-ins up to yesterday, points and a few favourites.
  */
 export async function seedWallet(db: Kysely<Database>, now: number): Promise<void> {
   for (const [i, p] of PRESETS.entries()) {
@@ -145,15 +145,6 @@ export async function seedWallet(db: Kysely<Database>, now: number): Promise<voi
       mark: '充值1000.00元，赠送50.00元',
     },
     {
-      daysAgo: 18,
-      hour: 15,
-      pm: 0,
-      title: '购买商品',
-      type: 'pay_product',
-      number: 48000,
-      mark: '余额支付480.00元购买商品',
-    },
-    {
       daysAgo: 9,
       hour: 20,
       pm: 1,
@@ -161,15 +152,6 @@ export async function seedWallet(db: Kysely<Database>, now: number): Promise<voi
       type: 'recharge',
       number: 105000,
       mark: '充值1000.00元，赠送50.00元',
-    },
-    {
-      daysAgo: 9,
-      hour: 21,
-      pm: 0,
-      title: '购买商品',
-      type: 'pay_product',
-      number: 62000,
-      mark: '余额支付620.00元购买商品',
     },
     {
       daysAgo: 3,
@@ -225,12 +207,12 @@ export async function seedWallet(db: Kysely<Database>, now: number): Promise<voi
     .values({
       uid,
       pm: 1,
-      title: '购物赠送积分',
+      title: '新客礼遇积分',
       category: 'integral',
       type: 'gain',
       number: 1000,
       balance: points + 1000,
-      mark: '购买商品赠送积分',
+      mark: '新客礼遇积分',
       add_time: at(18, 15),
     })
     .execute();

@@ -20,7 +20,7 @@ export const BROKERAGE_FREEZE_DAYS = 0;
 const ATTENTION = [
   '充值后账户的金额不能提现，可用于商城消费使用',
   '佣金导入账户之后不能再次导出、不可提现',
-  '账户充值出现问题可联系商城客服，也可拨打商城客服热线：4008888888',
+  '账户充值出现问题可联系商城客服，也可拨打商城客服热线 400-888-8888',
 ];
 
 /** Bills of the balance (0 all, 1 spending, 2 money in by recharge) and of commission (3 earned, 4 withdrawn). */
