@@ -6,6 +6,7 @@ import { SandboxPayment } from '../src/sandbox/payment';
 import { SIGN_CYCLE } from '../src/db/seed/wallet';
 import { DEMO_PHONE } from '../src/db/seed/accounts';
 import { call, login, makeApp, makeClock } from './helpers';
+import { addGoods, checkout, createBody, shopper } from './order-fixture';
 
 const DAY = 86400;
 
@@ -335,6 +336,38 @@ describe('coupons', () => {
       .executeTakeFirstOrThrow();
     expect(stock.remain_count).toBe(4);
     expect((await call(app, 'getUserInfo', {}, { token: me.token })).data.coupon_count).toBe(1);
+  });
+
+  it('offers a claimed coupon at order confirmation and lets it pay for one order only', async () => {
+    const app = await makeApp();
+    const id = await offer(app, 5);
+    const me = await shopper(app);
+    await call(app, 'setCouponReceive', {}, { token: me.token, params: { id } });
+    const goods = await addGoods(app, [{ price: 60000, stock: 5 }]);
+    const first = await checkout(app, me.token, goods.uniques[0], goods.productId);
+    const offeredNow = (
+      await call(
+        app,
+        'getCouponsOrderPrice',
+        { cartId: String(first.cartId) },
+        { token: me.token, params: { price: '0' } },
+      )
+    ).data;
+    const mine = offeredNow.find((c: any) => c.coupon_title === '测试券');
+    expect(mine).toBeTruthy();
+    const paid = await call(app, 'orderCreate', createBody(me.addressId, 'offline', { couponId: mine.id }), {
+      token: me.token,
+      params: { key: first.orderKey },
+    });
+    expect(paid.status).toBe(200);
+    const held = (await call(app, 'getUserCoupons', {}, { token: me.token, params: { types: 0 } })).data;
+    expect(held[0]).toMatchObject({ _type: 0, _msg: '已使用' });
+    const second = await checkout(app, me.token, goods.uniques[0], goods.productId);
+    const again = await call(app, 'orderCreate', createBody(me.addressId, 'offline', { couponId: mine.id }), {
+      token: me.token,
+      params: { key: second.orderKey },
+    });
+    expect(again).toMatchObject({ status: 400, msg: '该优惠券不可用' });
   });
 
   it('marks a coupon with no stock left as gone for a shopper without it', async () => {

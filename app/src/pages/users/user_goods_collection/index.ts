@@ -10,6 +10,7 @@ import { Tips } from '@/utils/util';
 import { collectDel, getCollectUserList } from '@/api/store';
 
 export const DETAIL_PAGE = '/pages/goods_details/index';
+const HOME_TAB = '/pages/index/index';
 
 /** The shopper's favourite products; each opens its detail page, each can be removed. */
 export default definePage(() => {
@@ -49,6 +50,9 @@ export default definePage(() => {
       // The row of that product, wherever it now stands in the list.
       state.collectProductList = state.collectProductList.filter((f) => Number(f.pid) !== id);
       paged.removed();
+    },
+    goShopping(): void {
+      void platform.router.switchTab(HOME_TAB);
     },
     goDetail(pid: number | string): void {
       void platform.router.navigateTo(buildUrl(DETAIL_PAGE, { id: pid }));
