@@ -133,6 +133,7 @@ describe('commission into the balance', () => {
     [0, '转入金额必须大于0'],
     [-1, '转入金额必须大于0'],
     [100.01, '转入金额不能大于可用佣金'],
+    [1e12, '转入金额过大'],
   ])('refuses %j and moves nothing', async (price, msg) => {
     const app = await makeApp();
     const me = await person(app, { brokerage_price: 10000 });

@@ -68,6 +68,7 @@ function amountOf(value: number | string, what: string): number {
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   if (String(value).trim() === '' || !Number.isFinite(n)) throw new ApiError(`${what}金额必须为数字`);
   if (n <= 0) throw new ApiError(`${what}金额必须大于0`);
+  if (n >= 1e9) throw new ApiError(`${what}金额过大`);
   const fen = toFen(value);
   if (fen === null) throw new ApiError(`${what}金额最多保留两位小数`);
   return fen;
