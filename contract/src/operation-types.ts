@@ -13,14 +13,6 @@ type NoArgs = R.NoArgs;
  */
 interface OperationIO {
   // ---- user
-  getSpreadInfo: { args: NoArgs; result: R.SpreadInfoData };
-  extractBank: { args: NoArgs; result: R.ExtractBankData };
-  extractCash: { args: R.ExtractArgs; result: null };
-  spreadBanner: { args: NoArgs; result: R.SpreadPoster[] };
-  spreadPeople: { args: R.SpreadPeopleArgs; result: R.SpreadPeopleData };
-  spreadOrder: { args: PageQuery; result: R.SpreadOrderData };
-  getRankList: { args: R.RankArgs; result: R.RankedPromoter[] };
-  getBrokerageRank: { args: R.RankArgs; result: R.BrokerageRankData };
   getChatRecord: { args: PageQuery; result: R.ChatMessage[] };
   serviceList: { args: NoArgs; result: R.Agent[] };
   userMessage: { args: NoArgs; result: R.UserMessageData };
@@ -29,30 +21,6 @@ interface OperationIO {
 
   // ---- misc
   getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
-
-  // ---- activity
-  getCombinationList: { args: PageQuery; result: R.CombinationListItem[] };
-  getCombinationDetail: { args: NoArgs; result: R.CombinationDetailData };
-  getCombinationPink: { args: NoArgs; result: R.CombinationPinkData };
-  postCombinationRemove: { args: R.CombinationRemoveArgs; result: null };
-  scombinationCode: { args: NoArgs; result: R.PromotionCodeData };
-  getCombinationPoster: { args: R.CombinationPosterArgs; result: R.PosterData };
-  getBargainList: { args: PageQuery; result: R.BargainListItem[] };
-  getBargainDetail: { args: NoArgs; result: R.BargainDetailData };
-  postBargainShare: { args: NoArgs; result: R.BargainCounters };
-  postBargainStart: { args: NoArgs; result: null };
-  postBargainStartUser: { args: R.BargainUserArgs; result: R.BargainOwner };
-  postBargainHelp: { args: R.BargainUserArgs; result: null };
-  postBargainHelpCount: { args: R.BargainUserArgs; result: R.BargainProgress };
-  postBargainHelpList: { args: R.BargainHelpListArgs; result: R.BargainHelpRecord[] };
-  postBargainHelpPrice: { args: R.BargainUserArgs; result: { price: R.Money } };
-  getBargainUserList: { args: PageQuery; result: R.UserBargain[] };
-  getBargainUserCancel: { args: { bargainId: R.Id }; result: null };
-  getBargainPoster: { args: R.BargainPosterArgs; result: R.PosterData };
-  getSeckillIndexTime: { args: NoArgs; result: R.SeckillIndexData };
-  getSeckillList: { args: PageQuery; result: R.SeckillListItem[] };
-  getSeckillDetail: { args: NoArgs; result: R.SeckillDetailData };
-  seckillCode: { args: { stop_time: number }; result: R.PromotionCodeData };
 
   // ---- admin
   getStatisticsInfo: { args: NoArgs; result: R.StatisticsSummary };

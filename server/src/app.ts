@@ -36,10 +36,17 @@ export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'wechat
   logStream?: { write(line: string): void };
 }
 
-const routeLists = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** The input schemas it validates (params, querystring, body), when it has any. */
+  schema?: Record<string, unknown>;
+}
+
+const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 
 /** Every route the app registered, as "GET" + "/api/user"; HEAD twins are left out. */
-export function listRoutes(app: FastifyInstance): { method: string; url: string }[] {
+export function listRoutes(app: FastifyInstance): RouteEntry[] {
   return routeLists.get(app) ?? [];
 }
 
@@ -74,10 +81,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   });
 
-  const routes: { method: string; url: string }[] = [];
+  const routes: RouteEntry[] = [];
   routeLists.set(app, routes);
   app.addHook('onRoute', (r) => {
-    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
+    for (const m of [r.method].flat())
+      if (m !== 'HEAD') routes.push({ method: m, url: r.url, schema: r.schema as RouteEntry['schema'] });
   });
 
   const handle = options.database ?? openDatabase(settings.database);

@@ -1,12 +1,11 @@
-import { spread } from '@/api/user';
 import { platform } from '@/platform';
 import { checkLogin, store } from '@/store';
 import { Cache } from './cache';
 import { parseUrl } from './query';
+import { PAGES } from '@/pages/paths';
 
 export { checkLogin };
 
-export const LOGIN_PAGE = '/pages/users/login/index';
 export const LOGIN_BACK_URL = 'login_back_url';
 
 /**
@@ -19,16 +18,8 @@ export function toLogin(): void {
   const back = stack.length > 1 ? stack[stack.length - 2] : undefined;
   if (back) Cache.set(LOGIN_BACK_URL, back);
   else Cache.clear(LOGIN_BACK_URL);
-  if (back && `/${parseUrl(back).path}` === LOGIN_PAGE) return;
-  void platform.router.reLaunch(LOGIN_PAGE);
-}
-
-/** Binds the logged-in user to the promoter kept under "spread"; quiet whatever happens. */
-export function silenceBindingSpread(): void {
-  const raw = Cache.get('spread');
-  const spreadId = parseInt(String(raw ?? ''), 10);
-  if (!Number.isFinite(spreadId) || spreadId === 0) return;
-  spread(spreadId).catch(() => undefined);
+  if (back && `/${parseUrl(back).path}` === PAGES.login) return;
+  void platform.router.reLaunch(PAGES.login);
 }
 
 const MONEY = /^(0|[1-9]\d*)(\.\d{1,2})?$/;

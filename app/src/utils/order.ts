@@ -1,6 +1,7 @@
 import type { CartLine, Money, Order, OrderCounts, OrderStatusCode } from '@zandomi/contract';
 import { buildUrl, parseUrl } from './query';
 import { Add } from './util';
+import { PAGES } from '@/pages/paths';
 
 export type { CartLine, Order, OrderCounts, OrderStatusCode };
 
@@ -91,6 +92,11 @@ export function lineView(line: CartLine): LineView {
   };
 }
 
+/** A line's unit price as listed: its specification's when it has one, else the product's. */
+export function linePrice(line: CartLine): Money | undefined {
+  return line.productInfo?.attrInfo ? line.productInfo.attrInfo.price : line.productInfo?.price;
+}
+
 /** Items in an order (quantities added up), the number shown as "共 N 件商品". */
 export function goodsCount(cartInfo: readonly CartLine[] | null | undefined): number {
   return (cartInfo ?? []).reduce((sum, line) => Add(sum, Number(line.cart_num) || 0), 0);
@@ -108,16 +114,13 @@ export function isActivityOrder(ids: {
   );
 }
 
-export const PAY_STATUS_PAGE = '/pages/order_pay_status/index';
-export const ORDER_DETAILS_PAGE = '/pages/order_details/index';
-
 /** The payment result page of an order; `status` 0 marks a payment that did not go through. */
 export function payStatusUrl(orderId: string, msg: string, status?: number): string {
-  return buildUrl(PAY_STATUS_PAGE, { order_id: orderId, msg, status });
+  return buildUrl(PAGES.payStatus, { order_id: orderId, msg, status });
 }
 
 export function orderDetailsUrl(orderId: string): string {
-  return buildUrl(ORDER_DETAILS_PAGE, { order_id: orderId });
+  return buildUrl(PAGES.orderDetails, { order_id: orderId });
 }
 
 /**

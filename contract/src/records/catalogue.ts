@@ -33,7 +33,7 @@ export type Favourite = Static<typeof S.Favourite>;
 /** A pick-up store. */
 export type Store = Static<typeof StoreSchemas.Store>;
 
-export type StoreListQuery = Static<typeof StoreSchemas.StoreListQuery>;
+export type StoreListQuery = CallerStatic<typeof StoreSchemas.StoreListQuery>;
 
 export type StoreListData = Static<typeof StoreSchemas.StoreListData>;
 

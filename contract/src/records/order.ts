@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 import type * as C from '../schemas/cart';
+import type { CallerStatic } from '../schemas/define';
 import type * as S from '../schemas/order';
 import type * as E from '../schemas/express';
 import type * as F from '../schemas/refund';
@@ -28,15 +29,15 @@ export type Order = Static<typeof S.Order>;
 
 /** Order counts; the user record carries the same as `orderStatusNum`. */
 export type OrderCounts = Static<typeof S.OrderCounts>;
-export type OrderListQuery = Static<typeof S.OrderListQuery>;
+export type OrderListQuery = CallerStatic<typeof S.OrderListQuery>;
 export type PriceGroup = Static<typeof S.PriceGroup>;
 export type OrderConfirmData = Static<typeof S.OrderConfirmData>;
-export type OrderComputedArgs = Static<typeof S.OrderComputedArgs>;
+export type OrderComputedArgs = CallerStatic<typeof S.OrderComputedArgs>;
 export type OrderComputedData = Static<typeof S.OrderComputedData>;
 
 /** A coupon usable on the order being confirmed. */
 export type OrderCoupon = Static<typeof S.OrderCoupon>;
-export type OrderCreateArgs = Static<typeof S.OrderCreateArgs>;
+export type OrderCreateArgs = CallerStatic<typeof S.OrderCreateArgs>;
 export type OrderCreateData = Static<typeof S.OrderCreateData>;
 export type OrderAgainData = Static<typeof S.OrderAgainData>;
 
@@ -46,8 +47,8 @@ export type TrackingRecord = Static<typeof E.TrackingRecord>;
 export type ExpressData = Static<typeof E.ExpressData>;
 
 export type OrderProductData = Static<typeof V.OrderProductData>;
-export type ReviewArgs = Static<typeof V.ReviewArgs>;
+export type ReviewArgs = CallerStatic<typeof V.ReviewArgs>;
 
-export type RefundArgs = Static<typeof F.RefundArgs>;
+export type RefundArgs = CallerStatic<typeof F.RefundArgs>;
 /** An order with the refund request the shopper made. */
 export type RefundOrder = Static<typeof F.RefundOrder>;

@@ -28,7 +28,7 @@ export interface ProductDetailData extends Omit<Static<typeof S.ProductDetailDat
  * A one-item cart entry for buying at once. The group-buy details page names the last flag
  * `is_new`, every other buying page `new`.
  */
-export type CartAddArgs = Static<typeof Cart.CartAddArgs>;
+export type CartAddArgs = CallerStatic<typeof Cart.CartAddArgs>;
 
 export interface CartAddData {
   cartId: number;

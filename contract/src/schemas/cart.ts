@@ -1,10 +1,11 @@
 import Type from 'typebox';
-import { defineOps, NoData } from './define';
+import { defineOps, Filled, NoData } from './define';
 
 /** Yuan as replies carry it: two decimals in a text, "99.00". */
 export const Yuan = Type.String();
 
-const Ref = (msg: string) => Type.Integer({ minimum: 0, maximum: 2 ** 40, default: 0, errorMessage: msg });
+const Ref = (msg: string) =>
+  Filled(Type.Integer({ minimum: 0, maximum: 2 ** 40, default: 0, errorMessage: msg }));
 const Quantity = (msg: string) => Type.Integer({ minimum: 1, maximum: 99999, errorMessage: msg });
 
 /** A specification as it was when the product went into the cart or the order. */
@@ -48,13 +49,13 @@ export const CartListData = Type.Object({ valid: Type.Array(CartEntry), invalid:
 export const CartAddArgs = Type.Object({
   productId: Type.Integer({ minimum: 1, maximum: 2 ** 40, errorMessage: '请选择商品' }),
   cartNum: Quantity('请选择购买数量'),
-  uniqueId: Type.String({ maxLength: 64, default: '' }),
+  uniqueId: Filled(Type.String({ maxLength: 64, default: '' })),
   /** 1: a "buy now" entry, checked out on its own */
-  new: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
-  is_new: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
-  combinationId: Type.Optional(Ref('参数错误')),
-  secKillId: Type.Optional(Ref('参数错误')),
-  bargainId: Type.Optional(Ref('参数错误')),
+  new: Filled(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
+  is_new: Filled(Type.Integer({ minimum: 0, maximum: 1, default: 0 })),
+  combinationId: Ref('参数错误'),
+  secKillId: Ref('参数错误'),
+  bargainId: Ref('参数错误'),
 });
 
 /** Entry ids as pages hold them: a list, a comma-joined text or a single id. */

@@ -1,10 +1,11 @@
-import type { OperationName } from '../operations';
+import type { DirectRequestName, OperationName } from '../operations';
+import { activityOps } from './activity';
 import { addressOps } from './address';
 import { couponOps } from './coupon';
 import { levelOps } from './level';
 import { signOps } from './sign';
 import { walletOps } from './wallet';
-import { authOps } from './auth';
+import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
 import { cartOps } from './cart';
@@ -15,7 +16,8 @@ import { refundOps } from './refund';
 import { orderReviewOps } from './review';
 import { storeOps } from './store';
 import type { OpSchema } from './define';
-import { miscOps } from './misc';
+import { miscDirect, miscOps } from './misc';
+import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
@@ -37,6 +39,8 @@ export const schemas = {
   ...catalogueOps,
   ...contentOps,
   ...miscOps,
+  ...spreadOps,
+  ...activityOps,
   ...cartOps,
   ...orderOps,
   ...paymentOps,
@@ -47,3 +51,11 @@ export const schemas = {
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
+
+/** The schemas of the requests the app sends outside its request layer. */
+export const directSchemas = {
+  ...authDirect,
+  ...miscDirect,
+} satisfies Record<DirectRequestName, OpSchema>;
+
+export type DirectSchemas = typeof directSchemas;

@@ -1,15 +1,18 @@
 import Type from 'typebox';
 import { CartEntry, Yuan } from './cart';
-import { defineOps, Flag, Limit, NoData, Nullable, Page } from './define';
+import { defineOps, Filled, Flag, Limit, NoData, Nullable, Page } from './define';
 
-const Ref = (msg: string) => Type.Integer({ minimum: 0, maximum: 2 ** 40, default: 0, errorMessage: msg });
+const Ref = (msg: string) =>
+  Filled(Type.Integer({ minimum: 0, maximum: 2 ** 40, default: 0, errorMessage: msg }));
 const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
 // Each choice carries the message too: a refused union reports the error of its first branch.
 const SHIPPING_MSG = { errorMessage: '配送方式不正确' };
-const ShippingType = Type.Union([Type.Literal(1, SHIPPING_MSG), Type.Literal(2, SHIPPING_MSG)], {
-  default: 1,
-  ...SHIPPING_MSG,
-});
+const ShippingType = Filled(
+  Type.Union([Type.Literal(1, SHIPPING_MSG), Type.Literal(2, SHIPPING_MSG)], {
+    default: 1,
+    ...SHIPPING_MSG,
+  }),
+);
 const PAY_MSG = { errorMessage: '请选择支付方式' };
 export const PayType = Type.Union(
   [
@@ -136,7 +139,7 @@ export const OrderCounts = Type.Object({
 
 export const OrderListQuery = Type.Object({
   /** the status code of the tab */
-  type: Type.Integer({ enum: [0, 1, 2, 3, 4, -1, -2], default: 0, errorMessage: '订单状态不正确' }),
+  type: Filled(Type.Integer({ enum: [0, 1, 2, 3, 4, -1, -2], default: 0, errorMessage: '订单状态不正确' })),
   page: Page,
   limit: Limit(50),
 });
@@ -180,10 +183,10 @@ export const OrderConfirmData = Type.Object({
 export const OrderComputedArgs = Type.Object({
   addressId: Ref('参数错误'),
   couponId: Ref('参数错误'),
-  useIntegral: Type.Optional(Type.Union([Type.Integer(), Type.Boolean()], { default: 0 })),
+  useIntegral: Filled(Type.Union([Type.Integer(), Type.Boolean()], { default: 0 })),
   shipping_type: ShippingType,
-  payType: Type.Optional(Type.String({ maxLength: 20, default: '' })),
-  pinkId: Type.Optional(Ref('参数错误')),
+  payType: Filled(Type.String({ maxLength: 20, default: '' })),
+  pinkId: Ref('参数错误'),
 });
 
 export const OrderComputedData = Type.Object({
@@ -212,14 +215,14 @@ export const OrderCoupon = Type.Object({
 });
 
 export const OrderCreateArgs = Type.Object({
-  real_name: Type.Optional(Type.String({ maxLength: 30, default: '' })),
-  phone: Type.Optional(Type.String({ maxLength: 20, default: '' })),
+  real_name: Filled(Type.String({ maxLength: 30, default: '' })),
+  phone: Filled(Type.String({ maxLength: 20, default: '' })),
   addressId: Ref('参数错误'),
   couponId: Ref('参数错误'),
   payType: PayType,
   pinkId: Ref('参数错误'),
   /** the buyer's message */
-  mark: Type.String({ maxLength: 150, default: '', errorMessage: '备注信息不能超过150字' }),
+  mark: Filled(Type.String({ maxLength: 150, default: '', errorMessage: '备注信息不能超过150字' })),
   /** the chosen pick-up store, 0 for none */
   store_id: Ref('参数错误'),
   shipping_type: ShippingType,

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { defineOps, NoData } from './define';
+import { defineOps, Filled, NoData } from './define';
 
 const OrderNumber = Type.String({ minLength: 1, maxLength: 40, errorMessage: '订单不存在' });
 
@@ -11,7 +11,7 @@ export const OrderPayArgs = Type.Object({
 /** Paying an existing order without a provider app (the balance). */
 export const OrderPayBalanceArgs = Type.Object({
   uni: OrderNumber,
-  paytype: Type.Literal('yue', { default: 'yue', errorMessage: '请选择支付方式' }),
+  paytype: Filled(Type.Literal('yue', { default: 'yue', errorMessage: '请选择支付方式' })),
 });
 
 /** The WeChat Pay app order handed to the phone's payment service. */
@@ -41,7 +41,12 @@ export const paymentOps = defineOps({
   notify: {
     query: NotifyQuery,
     reply: Type.Object({
-      result: Type.Union([Type.Literal('paid'), Type.Literal('already handled'), Type.Literal('unapplied')]),
+      result: Type.Union([
+        Type.Literal('paid'),
+        Type.Literal('already handled'),
+        Type.Literal('unapplied'),
+        Type.Literal('refunded'),
+      ]),
     }),
   },
 });

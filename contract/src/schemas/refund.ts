@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { Yuan } from './cart';
-import { defineOps, Limit, NoData, Page } from './define';
+import { defineOps, Filled, Limit, NoData, Page } from './define';
 import { Order } from './order';
 
 export const MAX_REFUND_EXPLAIN_LENGTH = 100;
@@ -12,16 +12,20 @@ export const RefundArgs = Type.Object({
   /** the chosen reason */
   text: Type.String({ minLength: 1, maxLength: 50, errorMessage: '请选择退款原因' }),
   // Characters, not bytes: the limit is checked again in the service by code points.
-  refund_reason_wap_explain: Type.String({
-    maxLength: MAX_REFUND_EXPLAIN_LENGTH * 2,
-    default: '',
-    errorMessage: `备注说明不能超过${MAX_REFUND_EXPLAIN_LENGTH}字`,
-  }),
-  refund_reason_wap_img: Type.Array(Type.String({ maxLength: 300 }), {
-    maxItems: MAX_REFUND_PICTURES,
-    default: [],
-    errorMessage: `最多上传${MAX_REFUND_PICTURES}张凭证`,
-  }),
+  refund_reason_wap_explain: Filled(
+    Type.String({
+      maxLength: MAX_REFUND_EXPLAIN_LENGTH * 2,
+      default: '',
+      errorMessage: `备注说明不能超过${MAX_REFUND_EXPLAIN_LENGTH}字`,
+    }),
+  ),
+  refund_reason_wap_img: Filled(
+    Type.Array(Type.String({ maxLength: 300 }), {
+      maxItems: MAX_REFUND_PICTURES,
+      default: [],
+      errorMessage: `最多上传${MAX_REFUND_PICTURES}张凭证`,
+    }),
+  ),
 });
 
 /** An order with the refund request the shopper made. */

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { ProductSnapshot, Yuan } from './cart';
-import { defineOps, NoData } from './define';
+import { defineOps, Filled, NoData } from './define';
 
 export const MAX_REVIEW_PICTURES = 8;
 
@@ -8,12 +8,14 @@ const LINE_MSG = '评价的商品不存在';
 
 // The page sends an empty text for a row without a chosen star.
 const SCORE_MSG = '评分应为1到5星';
-const Score = Type.Union(
-  [
-    Type.Integer({ minimum: 1, maximum: 5, errorMessage: SCORE_MSG }),
-    Type.Literal('', { errorMessage: SCORE_MSG }),
-  ],
-  { default: '', errorMessage: SCORE_MSG },
+const Score = Filled(
+  Type.Union(
+    [
+      Type.Integer({ minimum: 1, maximum: 5, errorMessage: SCORE_MSG }),
+      Type.Literal('', { errorMessage: SCORE_MSG }),
+    ],
+    { default: '', errorMessage: SCORE_MSG },
+  ),
 );
 
 export const ReviewArgs = Type.Object({
@@ -26,11 +28,13 @@ export const ReviewArgs = Type.Object({
   /** 1 to 5, or empty text when no star was chosen */
   product_score: Score,
   service_score: Score,
-  pics: Type.Array(Type.String({ maxLength: 300 }), {
-    maxItems: MAX_REVIEW_PICTURES,
-    default: [],
-    errorMessage: `最多上传${MAX_REVIEW_PICTURES}张图片`,
-  }),
+  pics: Filled(
+    Type.Array(Type.String({ maxLength: 300 }), {
+      maxItems: MAX_REVIEW_PICTURES,
+      default: [],
+      errorMessage: `最多上传${MAX_REVIEW_PICTURES}张图片`,
+    }),
+  ),
   /** the order line's key */
   unique: Type.String({ minLength: 1, maxLength: 40, errorMessage: LINE_MSG }),
 });

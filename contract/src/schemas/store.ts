@@ -1,13 +1,13 @@
 import Type from 'typebox';
-import { defineOps, Limit } from './define';
+import { defineOps, Filled, Limit } from './define';
 
 // The page sends empty texts while it does not know where the shopper is.
-const Coord = Type.Union([Type.Number(), Type.String({ maxLength: 0 })], { default: '' });
+const Coord = Filled(Type.Union([Type.Number(), Type.String({ maxLength: 0 })], { default: '' }));
 
 export const StoreListQuery = Type.Object({
   latitude: Coord,
   longitude: Coord,
-  page: Type.Integer({ minimum: 1, default: 1 }),
+  page: Filled(Type.Integer({ minimum: 1, default: 1 })),
   limit: Limit(),
 });
 

@@ -1,11 +1,14 @@
 import {
   directRequests,
+  directSchemas,
   operations,
   schemas,
   type Auth,
   type DirectRequestName,
+  type DirectSchemas,
   type HttpMethod,
   type OperationName,
+  type OpSchema,
   type OpStatic,
   type Schemas,
 } from '@zandomi/contract';
@@ -151,16 +154,34 @@ export function op(app: FastifyInstance, name: OperationName, a: unknown, b?: un
   register(app, String(name), def, a as { params?: JSONSchema }, b as Handler, (c as OpOptions) ?? {});
 }
 
-/** Registers one of the requests the app sends outside its request layer (sign-in results, uploads). */
+/** The caller of a request sent outside the request layer, as its `auth` promises it. */
+export type DirectCtxOf<N extends DirectRequestName> = Omit<Ctx, 'user'> & {
+  user: (typeof directRequests)[N]['auth'] extends 'required' ? { uid: number } : { uid: number } | null;
+};
+
+export type TypedDirectHandler<N extends DirectRequestName> = (
+  input: {
+    params: OpStatic<DirectSchemas[N]>['params'];
+    query: OpStatic<DirectSchemas[N]>['query'];
+    body: OpStatic<DirectSchemas[N]>['body'];
+  },
+  ctx: DirectCtxOf<N>,
+) => MaybePromise<OpStatic<DirectSchemas[N]>['reply'] | Reply | JsonText>;
+
+/**
+ * Registers one of the requests the app sends outside its request layer (sign-in results, uploads),
+ * with its schemas from the contract.
+ */
 export function direct<N extends DirectRequestName>(
   app: FastifyInstance,
   name: N,
-  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
-  handler: Handler,
-  options: OpOptions = {},
+  handler: TypedDirectHandler<N>,
+  options?: OpOptions,
 ): void {
   const def: RouteSpec = directRequests[name];
-  register(app, String(name), def, schema, handler, options);
+  const s: OpSchema = directSchemas[name];
+  const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
+  register(app, String(name), def, schema, handler as Handler, options ?? {});
 }
 
 /** Routes of the sandbox stand-ins; they exist only while the sandbox is on. */
@@ -172,7 +193,24 @@ export function sandboxRoute(
   handler: Handler,
 ): void {
   if (!app.deps.settings.sandbox) return;
-  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, handler, {});
+  const allowed = sandboxCallers(app.deps.settings.sandboxAllow);
+  const guarded: Handler = (input, ctx) => {
+    // Both the peer and, behind a proxy, the client it speaks for: a header alone opens nothing.
+    if (!allowed(ctx.req.socket.remoteAddress ?? '') || !allowed(ctx.ip))
+      throw new ApiError('沙箱接口仅限本机访问', 403);
+    return handler(input, ctx);
+  };
+  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, guarded, {});
+}
+
+/** The sandbox hands out login codes and pays orders: it answers this machine and the listed few. */
+function sandboxCallers(extra: string[]): (ip: string) => boolean {
+  const plain = (ip: string) => (ip.toLowerCase().startsWith('::ffff:') ? ip.slice(7) : ip);
+  const listed = new Set(extra.map(plain));
+  return (ip) => {
+    const a = plain(ip);
+    return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a) || listed.has(a);
+  };
 }
 
 async function currentUser(app: FastifyInstance, req: FastifyRequest, auth: Auth): Promise<Ctx['user']> {

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, sandboxRoute } from '../http/route';
 import type { ProviderName } from '../modules/payment/provider';
-import { paymentByTrade } from '../modules/payment/repo';
-import { providers } from '../modules/payment/service';
+import { attemptByTrade, providers } from '../modules/payment/service';
 import { SandboxPayment } from './payment';
 
 /** The phone's payment service names the providers its own way. */
@@ -35,7 +34,7 @@ export async function sandboxPaymentRoutes(app: FastifyInstance): Promise<void> 
       if (!(sandbox instanceof SandboxPayment)) throw new ApiError('支付沙箱未启用');
       const outTradeNo = sandbox.tradeOf(body.orderInfo);
       if (!outTradeNo) throw new ApiError('支付单无效');
-      const payment = await paymentByTrade(deps.db, outTradeNo);
+      const payment = await attemptByTrade(deps, outTradeNo);
       if (!payment) throw new ApiError('支付单不存在');
       const res = await app.inject({
         method: 'GET',

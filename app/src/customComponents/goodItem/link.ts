@@ -1,16 +1,15 @@
 import type { Product } from '@zandomi/contract';
 import { buildUrl } from '@/utils/query';
-
-const DETAIL = '/pages/goods_details/index';
+import { PAGES } from '@/pages/paths';
 
 /** The detail page with the whole card record, so it can show the product while it loads. */
 export function detailWithRecord(good: Product): string {
-  return buildUrl(DETAIL, { id: good.id, historyData: JSON.stringify(good) });
+  return buildUrl(PAGES.goodsDetails, { id: good.id, historyData: JSON.stringify(good) });
 }
 
 /** The detail page by id alone. */
 export function detailById(good: Pick<Product, 'id'>): string {
-  return buildUrl(DETAIL, { id: good.id });
+  return buildUrl(PAGES.goodsDetails, { id: good.id });
 }
 
 /** The size row of a card: the sizes one after another, then "码". */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Product, ProductActivity, ProductDetail, ProductDetailData } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -14,32 +15,15 @@ import {
   type SpecWindow,
 } from '@/components/productWindow/specModel';
 import servicePicture from './after-sales.svg';
+import { PAGES } from '@/pages/paths';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const SERVICE_PAGE = '/pages/agreement/service';
-export const CONSULT_PAGE = '/pages/agreement/msg';
 /** The after-sales picture under the service link: a setting of this page. */
 export const SERVICE_PICTURE: string = servicePicture;
 
-export interface DetailProduct {
-  id?: number;
-  store_name?: string;
-  brand_name?: string;
-  price?: number | string;
-  slider_image?: string[];
-  video_link?: string;
-  userCollect?: boolean;
-  image?: string;
-  stock?: number;
-  unique?: string;
-  [key: string]: unknown;
-}
+/** The detail, or until it arrives the card record the list passed along (with its thumbnail). */
+export type DetailProduct = Partial<ProductDetail & Pick<Product, 'image_thumb'>>;
 
-export interface ActivityEntry {
-  type: string | number;
-  id: number | string;
-  time?: number | string;
-}
+export type ActivityEntry = ProductActivity;
 
 export const ACTIVITY_BADGE: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' };
 
@@ -96,12 +80,7 @@ export default definePage(() => {
   async function getGoodsDetails(): Promise<void> {
     try {
       const res = await getProductDetail(state.id);
-      const data = (res.data ?? {}) as {
-        storeInfo?: DetailProduct;
-        productAttr?: SpecAttr[];
-        productValue?: Record<string, SpecRecord>;
-        activity?: ActivityEntry[];
-      };
+      const data: Partial<ProductDetailData> = res.data ?? {};
       state.storeInfo = data.storeInfo ?? {};
       const attrs = Array.isArray(data.productAttr) ? data.productAttr : [];
       state.attr.productAttr = attrs;
@@ -112,7 +91,7 @@ export default definePage(() => {
       if (store.getters.isLogin) {
         getUserInfo()
           .then((u) => {
-            state.uid = Number((u.data as { uid?: number } | undefined)?.uid ?? 0);
+            state.uid = Number(u.data?.uid ?? 0);
           })
           .catch(() => undefined);
       }
@@ -133,8 +112,8 @@ export default definePage(() => {
       const res = await postCartAdd(spec.cartRecord(state.id));
       state.isOpen = false;
       state.attr.cartAttr = false;
-      const cartId = (res.data as { cartId?: number | string } | undefined)?.cartId;
-      void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId }));
+      const cartId = res.data?.cartId;
+      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId }));
     } catch (err) {
       state.isOpen = false;
       // Close the window too, so the next tap starts again from the dialog and opens it.
@@ -180,20 +159,20 @@ export default definePage(() => {
       const type = String(entry.type);
       const url =
         type === '1'
-          ? buildUrl('/pages/activity/goods_seckill_details/index', {
+          ? buildUrl(PAGES.seckillDetails, {
               id: entry.id,
               time: entry.time,
               status: 1,
             })
           : type === '2'
-            ? buildUrl('/pages/activity/goods_bargain_details/index', { id: entry.id, bargain: state.uid })
-            : buildUrl('/pages/activity/goods_combination_details/index', { id: entry.id });
+            ? buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: state.uid })
+            : buildUrl(PAGES.combinationDetails, { id: entry.id });
       void platform.router.navigateTo(url);
     },
 
     joinCart(): void {
       if (!store.getters.isLogin) return toLogin();
-      void platform.router.navigateTo(CONSULT_PAGE);
+      void platform.router.navigateTo(PAGES.consult);
     },
 
     async goBuy(): Promise<void> {
@@ -231,7 +210,7 @@ export default definePage(() => {
     },
 
     goService(): void {
-      void platform.router.navigateTo(SERVICE_PAGE);
+      void platform.router.navigateTo(PAGES.afterSalesPolicy);
     },
   };
 

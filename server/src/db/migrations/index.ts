@@ -3,7 +3,8 @@ import * as accounts from './001_accounts';
 import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
-import * as wallet from './005_wallet';
+import * as paymentRefunds from './005_payment_refunds';
+import * as wallet from './006_wallet';
 
 export interface Migration {
   name: string;
@@ -16,5 +17,6 @@ export const migrations: Migration[] = [
   { name: '002_catalogue', up: catalogue.up },
   { name: '003_orders', up: orders.up },
   { name: '004_after_sales', up: afterSales.up },
-  { name: '005_wallet', up: wallet.up },
+  { name: '005_payment_refunds', up: paymentRefunds.up },
+  { name: '006_wallet', up: wallet.up },
 ];

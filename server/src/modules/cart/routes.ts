@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, op } from '../../http/route';
-import { parseIds } from '../order/format';
+import { parseIds } from '../../http/format';
 import { addToCart, cartCount, cartList, changeNum, removeEntries } from './service';
 
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
@@ -12,9 +12,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       cartNum: body.cartNum,
       uniqueId: body.uniqueId.trim(),
       isNew: body.new === 1 || body.is_new === 1,
-      combinationId: body.combinationId ?? 0,
-      secKillId: body.secKillId ?? 0,
-      bargainId: body.bargainId ?? 0,
+      combinationId: body.combinationId,
+      secKillId: body.secKillId,
+      bargainId: body.bargainId,
     }),
   );
 

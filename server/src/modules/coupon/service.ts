@@ -2,7 +2,7 @@ import type { HeldCoupon, OfferedCoupon } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
-import { dateAndTime } from '../order/format';
+import { dateAndTime } from '../../http/format';
 import * as repo from './repo';
 
 const DAY = 86400;

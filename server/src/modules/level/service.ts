@@ -4,7 +4,7 @@ import type { MemberLevelTable } from '../../db/tables/orders';
 import type { MemberTaskTable, TaskType } from '../../db/tables/wallet';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { mediaUrl } from '../order/format';
+import { mediaUrl } from '../../http/format';
 import { requireUser } from '../user/service';
 import * as repo from './repo';
 

@@ -1,10 +1,23 @@
 import type { CartEntry, CartLine, Order } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { PayType } from '../../db/tables/orders';
 import type { Settings } from '../../settings';
 import { yuan } from '../../http/money';
-import { dateAndTime, formatTime, mediaUrl } from './format';
-import { payTypeName, type OrderRow } from './paid';
+import { dateAndTime, formatTime, mediaUrl } from '../../http/format';
+import { storeById } from '../store/service';
+import { orderLines, type OrderRow } from './repo';
+
+const PAY_NAMES: Record<PayType, string> = {
+  weixin: '微信支付',
+  zhifubao: '支付宝支付',
+  yue: '余额支付',
+  offline: '线下支付',
+};
+
+export function payTypeName(payType: string): string {
+  return PAY_NAMES[payType as PayType] ?? '其他支付';
+}
 
 /** The status code pages branch on: 0 unpaid, 1 to ship, 2 to receive, 3 to review, 4 complete, -1/-2 refunds. */
 export function statusCode(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'>): number {
@@ -46,16 +59,8 @@ export function storedLine(text: string): CartEntry {
 
 /** The order record of the order pages: the stored goods lines plus the store of a pick-up order. */
 export async function orderRecord(db: Kysely<Database>, settings: Settings, o: OrderRow): Promise<Order> {
-  const lines = await db
-    .selectFrom('store_order_cart_info')
-    .select(['id', 'cart_info', 'is_reply'])
-    .where('oid', '=', o.id)
-    .orderBy('id')
-    .execute();
-  const store =
-    o.store_id > 0
-      ? await db.selectFrom('system_store').selectAll().where('id', '=', o.store_id).executeTakeFirst()
-      : undefined;
+  const lines = await orderLines(db, o.id);
+  const store = o.store_id > 0 ? await storeById(db, o.store_id) : undefined;
   const [addDate, addClock] = dateAndTime(o.add_time);
   return {
     id: o.id,

@@ -14,7 +14,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       addressId: query.addressId,
       couponId: query.couponId,
       shippingType: query.shipping_type,
-      pinkId: query.pinkId ?? 0,
+      pinkId: query.pinkId,
     }),
   );
 
@@ -29,8 +29,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       mark: body.mark.trim(),
       storeId: body.store_id,
       shippingType: body.shipping_type,
-      realName: (body.real_name ?? '').trim(),
-      phone: (body.phone ?? '').trim(),
+      realName: body.real_name.trim(),
+      phone: body.phone.trim(),
     });
     // The message says what happened (paid, or waiting for payment); the page carries it on.
     return withMsg(reply.data, reply.msg);

@@ -19,12 +19,25 @@ export interface VerifiedPayment {
   amount: number;
 }
 
+export interface RefundRequest {
+  outTradeNo: string;
+  /** The provider's number for the payment being refunded. */
+  transactionId: string;
+  /** Ours; the provider refunds one number once. */
+  outRefundNo: string;
+  /** Fen: the whole payment. */
+  amount: number;
+  reason: string;
+}
+
 export interface PaymentProvider {
   readonly name: ProviderName;
   /** WeChat Pay answers the app order record; Alipay the signed order string. */
   createOrder(req: PaymentRequest): Promise<WechatAppOrder | string>;
   /** Null for anything not signed by the provider. */
   verifyNotification(params: Record<string, string>): Promise<VerifiedPayment | null>;
+  /** Sends a payment back to the payer; resolves with the provider's refund number. */
+  refund(req: RefundRequest): Promise<{ refundId: string }>;
 }
 
 /**
@@ -49,6 +62,10 @@ class UnconnectedProvider implements PaymentProvider {
 
   async verifyNotification(): Promise<null> {
     return null;
+  }
+
+  async refund(): Promise<never> {
+    throw new Error(`${this.label}: no refund client`);
   }
 }
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { UserSignTable } from '../../db/tables/wallet';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { dateAndTime, formatTime } from '../order/format';
+import { dateAndTime, formatTime } from '../../http/format';
 import { requireUser } from '../user/service';
 import { dayStart } from '../wallet/service';
 import * as repo from './repo';

@@ -3,7 +3,7 @@ import type { BillGroup, RechargeIndexData, WechatAppOrder } from '@zandomi/cont
 import type { Deps } from '../../http/deps';
 import { toFen, yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
-import { formatTime } from '../order/format';
+import { formatTime } from '../../http/format';
 import type { ProviderName } from '../payment/provider';
 import { providers, registerPaymentKind } from '../payment/service';
 import { addUserInfoPart } from '../user/service';

@@ -8,8 +8,8 @@ import { Tips } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { editAddress, getAddressDetail } from '@/api/user';
 import { getCity } from '@/api/misc';
+import { PAGES } from '@/pages/paths';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
 export const REGION_PLACEHOLDER = ['省', '市', '区'] as const;
 /** How long the saved tip stays before the page moves on. */
 export const SAVED_DELAY = 1000;
@@ -158,7 +158,7 @@ export default definePage(() => {
       state.pinkId = '';
       state.couponId = '';
       void platform.router.navigateTo(
-        buildUrl(ORDER_CONFIRM_PAGE, {
+        buildUrl(PAGES.orderConfirm, {
           cartId: ctx.cartId,
           addressId: newId,
           pinkid: ctx.pinkId,

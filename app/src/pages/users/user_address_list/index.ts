@@ -8,9 +8,7 @@ import { Tips } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { createPaged } from '@/utils/paged';
 import { delAddress as removeAddress, getAddressList as fetchAddresses, setAddressDefault } from '@/api/user';
-
-export const ADDRESS_EDIT_PAGE = '/pages/users/user_address/index';
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
+import { PAGES } from '@/pages/paths';
 
 /** The position a radio group reports: the event's value as text, or the bare position. */
 function positionOf(e: unknown): number {
@@ -83,18 +81,18 @@ export default definePage(() => {
     },
 
     editAddress(id: number | string): void {
-      void platform.router.navigateTo(buildUrl(ADDRESS_EDIT_PAGE, { id, ...takeContext() }));
+      void platform.router.navigateTo(buildUrl(PAGES.addressEdit, { id, ...takeContext() }));
     },
 
     addAddress(): void {
-      void platform.router.navigateTo(buildUrl(ADDRESS_EDIT_PAGE, takeContext()));
+      void platform.router.navigateTo(buildUrl(PAGES.addressEdit, takeContext()));
     },
 
     goOrder(id: number | string): void {
       if (!state.cartId) return;
       const { cartId, pinkId, couponId } = takeContext();
       void platform.router.redirectTo(
-        buildUrl(ORDER_CONFIRM_PAGE, { cartId, addressId: id, pinkid: pinkId, couponId }),
+        buildUrl(PAGES.orderConfirm, { cartId, addressId: id, pinkid: pinkId, couponId }),
       );
     },
   };

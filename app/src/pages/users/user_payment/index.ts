@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
-import { appPay, fetchRechargeAppOrder, type PayModeItem } from '@/utils/pay';
+import { appPay, type PayModeItem } from '@/utils/pay';
+import { fetchRechargeAppOrder } from '@/api/app-pay';
 import { Tips } from '@/utils/util';
 import { getRechargeApi, getUserInfo, rechargeRoutine } from '@/api/user';
 
