@@ -16,7 +16,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     app,
     'rechargeRoutine',
     async ({ body }, ctx) => {
-      await transferCommission(deps, ctx.user.uid, body.price);
+      transferCommission(deps, ctx.user.uid, body.price);
       return null;
     },
     { msg: '转入成功' },
