@@ -34,8 +34,17 @@ export async function openAttempt(
   return row?.out_trade_no;
 }
 
-export async function insertAttempt(db: Kysely<Database>, values: Insertable<PaymentTable>): Promise<void> {
-  await db.insertInto('payment').values(values).execute();
+/** Records a new attempt; false when its trade number is already taken (nothing written). */
+export async function insertAttempt(
+  db: Kysely<Database>,
+  values: Insertable<PaymentTable>,
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('payment')
+    .values(values)
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows) === 1;
 }
 
 /** Closes an open attempt, once: a second notification of it finds nothing open. */

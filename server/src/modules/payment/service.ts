@@ -90,10 +90,12 @@ export async function startOrderPayment(
     order.pay_price,
     now - REUSE_SECONDS,
   );
-  if (!outTradeNo) {
-    outTradeNo = `${order.order_id}${String(randomInt(0, 1e4)).padStart(4, '0')}`;
-    await insertAttempt(db, {
-      out_trade_no: outTradeNo,
+  // The order number and four random digits: two trades of one order (WeChat Pay and Alipay, or
+  // a retry after two hours) can draw the same digits, so a number already taken is drawn again.
+  for (let tries = 0; !outTradeNo; tries++) {
+    const candidate = `${order.order_id}${String(randomInt(0, 1e4)).padStart(4, '0')}`;
+    const inserted = await insertAttempt(db, {
+      out_trade_no: candidate,
       provider: providerName,
       kind: 'order',
       link_id: order.id,
@@ -104,6 +106,8 @@ export async function startOrderPayment(
       created_at: now,
       paid_at: null,
     });
+    if (inserted) outTradeNo = candidate;
+    else if (tries >= 20) throw new Error(`no free trade number for order ${order.order_id}`);
   }
   return providers(deps)[providerName].createOrder({
     outTradeNo,
