@@ -191,7 +191,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       alipayAppId: str('ALIPAY_APPID'),
       alipayPrivateKey: str('ALIPAY_PRIVATE_KEY'),
       alipayPublicKey: str('ALIPAY_PUBLIC_KEY'),
-      sandboxKey: str('PAY_SANDBOX_KEY', sandbox ? BUILT_IN_SECRETS.PAY_SANDBOX_KEY : ''),
+      // The public key is for this machine only: where others reach the server, nobody but us
+      // may sign a payment notification the sandbox would take.
+      sandboxKey: str(
+        'PAY_SANDBOX_KEY',
+        !sandbox
+          ? ''
+          : isLoopbackHost(host)
+            ? BUILT_IN_SECRETS.PAY_SANDBOX_KEY
+            : randomBytes(32).toString('hex'),
+      ),
     },
   };
 
