@@ -6,9 +6,16 @@ import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
 
+/**
+ * A migration sees the database as it stands at that step, not as the current table types
+ * describe it, so it takes the untyped handle (Kysely's own advice for migrations).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>;
+
 export interface Migration {
   name: string;
-  up: (db: Kysely<any>) => Promise<void>;
+  up: (db: MigrationDb) => Promise<void>;
 }
 
 /** Append only: a migration that has shipped is never edited, a new one is added after it. */
