@@ -25,9 +25,6 @@ interface OperationIO {
   userLevelDetection: { args: NoArgs; result: null };
   userLevelGrade: { args: NoArgs; result: R.LevelGradeData };
   userLevelTask: { args: NoArgs; result: R.LevelTaskData };
-  getChatRecord: { args: PageQuery; result: R.ChatMessage[] };
-  serviceList: { args: NoArgs; result: R.Agent[] };
-  userMessage: { args: NoArgs; result: R.UserMessageData };
 
   // ---- store
 

@@ -4,6 +4,8 @@ import { listRoutes } from '../src/app';
 import { makeApp } from './helpers';
 
 const WEB_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api/about'];
+/** Long-lived connections, not request-reply operations. */
+const SOCKETS = ['/api/chat/socket'];
 const key = (method: string, path: string) => `${method.toUpperCase()} /api/${path}`;
 
 describe('server routes and the operation table', () => {
@@ -24,7 +26,12 @@ describe('server routes and the operation table', () => {
     const known = new Set(entries.map(([, d]) => key(d.method, d.path)));
     const unlisted = [...routes].filter((r) => {
       const url = r.slice(r.indexOf(' ') + 1);
-      if (!url.startsWith('/api/') || url.startsWith('/api/sandbox/') || WEB_PAGES.includes(url))
+      if (
+        !url.startsWith('/api/') ||
+        url.startsWith('/api/sandbox/') ||
+        WEB_PAGES.includes(url) ||
+        SOCKETS.includes(url)
+      )
         return false;
       return !known.has(r);
     });

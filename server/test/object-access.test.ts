@@ -127,6 +127,7 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   collectAll: 'products on sale; adds to the caller’s own favourites',
   postCartAdd: 'a product on sale; adds to the caller’s own cart',
   editGetui: 'the caller’s own push client id',
+  getChatRecord: 'the other side of a conversation; only messages the caller sent or received are read',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */

@@ -3,6 +3,7 @@ import { activityOps } from './activity';
 import { addressOps } from './address';
 import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
+import { chatOps } from './chat';
 import { contentOps } from './content';
 import { cartOps } from './cart';
 import { expressOps } from './express';
@@ -19,6 +20,7 @@ import { userOps } from './user';
 export type { OpSchema, OpStatic } from './define';
 export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
 export { MAX_REVIEW_PICTURES } from './review';
+export { ChatClientRecord, ChatServerRecord, EMOJI_NAMES, MAX_CHAT_FRAME, MAX_CHAT_TEXT } from './chat';
 
 /**
  * Every operation's schemas, by operation name. Operations not listed yet keep their hand-written
@@ -40,6 +42,7 @@ export const schemas = {
   ...orderReviewOps,
   ...expressOps,
   ...storeOps,
+  ...chatOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings';
 import type { Database } from '../schema';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
+import { seedChat } from './chat';
 import { seedOrders } from './orders';
 
 /** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
@@ -13,6 +14,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedCatalogue(trx, settings, now);
     await seedAccounts(trx, settings, now);
     await seedOrders(trx, now);
+    if (settings.sandbox) await seedChat(trx, now);
     await trx
       .insertInto('meta')
       .values({ key: 'seeded_at', value: String(now) })
