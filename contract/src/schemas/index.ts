@@ -1,6 +1,7 @@
 import type { DirectRequestName, OperationName } from '../operations';
 import { activityOps } from './activity';
 import { addressOps } from './address';
+import { adminOps } from './admin';
 import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { chatOps } from './chat';
@@ -18,6 +19,7 @@ import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
+export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
 export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
 export { MAX_REVIEW_PICTURES } from './review';
 export { ChatClientRecord, ChatServerRecord, EMOJI_NAMES, MAX_CHAT_FRAME, MAX_CHAT_TEXT } from './chat';
@@ -28,6 +30,7 @@ export { ChatClientRecord, ChatServerRecord, EMOJI_NAMES, MAX_CHAT_FRAME, MAX_CH
  */
 export const schemas = {
   ...addressOps,
+  ...adminOps,
   ...authOps,
   ...userOps,
   ...catalogueOps,

@@ -4,7 +4,8 @@ import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
-import * as chat from './006_chat';
+import * as merchant from './006_merchant';
+import * as chat from './007_chat';
 
 export interface Migration {
   name: string;
@@ -18,5 +19,6 @@ export const migrations: Migration[] = [
   { name: '003_orders', up: orders.up },
   { name: '004_after_sales', up: afterSales.up },
   { name: '005_payment_refunds', up: paymentRefunds.up },
-  { name: '006_chat', up: chat.up },
+  { name: '006_merchant', up: merchant.up },
+  { name: '007_chat', up: chat.up },
 ];
