@@ -142,7 +142,8 @@
     lastId = 0;
     oldestId = 0;
     seen.clear();
-    $('#messages').replaceChildren();
+    for (const old of document.querySelectorAll('#messages .msg')) old.remove();
+    $('#more').hidden = true;
     $('#empty').hidden = false;
     $('#peer-name').textContent = name;
     $('#composer').hidden = false;
