@@ -86,6 +86,12 @@ describe('customer service', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click();
     await chat.locator('.cs-msg--me .cs-msg__text').getByText('请问这款有 38 码吗？').waitFor();
     await snap(page, 'chat-sent');
+    await chat.getByRole('button', { name: '表情' }).click();
+    await chat.locator('.cs-emoji').waitFor();
+    await snap(page, 'emoji-panel');
+    await chat.getByRole('button', { name: 'smile' }).first().click();
+    await chat.locator('.cs-msg--me .cs-msg__emoji').waitFor();
+    await chat.getByRole('button', { name: '键盘' }).click();
 
     // The agent sees both live, with the unread count on the conversation, and answers.
     const conv = desk.page.locator('.conv').first();
@@ -94,6 +100,7 @@ describe('customer service', () => {
     await conv.click();
     await desk.page.locator('#messages .card-name').getByText(goods.name).waitFor();
     await desk.page.locator('#messages .text').getByText('请问这款有 38 码吗？').waitFor();
+    await desk.page.locator('#messages .emoji[alt="smile"]').waitFor();
     await desk.page.locator('#text').fill('您好，38 码有现货，今天下单明天发出。');
     await desk.page.getByRole('button', { name: '发送', exact: true }).click();
     await desk.page
