@@ -256,7 +256,7 @@ describe('chat history', () => {
     const before = await call(app, 'serviceList', {}, { token: me.token });
     expect(before.data.map((x: any) => x.nickname).slice(0, 2)).toEqual(DEMO_AGENTS.map((x) => x.nickname));
     expect(before.data.find((x: any) => x.uid === a.uid).online).toBe(false);
-    await connect(url, a.token);
+    const deskA = await connect(url, a.token);
     const after = await call(app, 'serviceList', {}, { token: me.token });
     expect(after.data.find((x: any) => x.uid === a.uid).online).toBe(true);
 
@@ -264,6 +264,24 @@ describe('chat history', () => {
     const page = await app.inject({ method: 'GET', url: `/chat/${ticket}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    // With nobody talked to yet, the page opens on an agent who is online, not just the first.
+    deskA.close();
+    await expect
+      .poll(async () => (await call(app, 'serviceList', {}, { token: me.token })).data[0].online)
+      .toBe(false);
+    const second = await agent(app, 1);
+    await connect(url, second.token);
+    expect((await app.inject({ method: 'GET', url: `/chat/${ticket}` })).body).toContain(
+      `data-agent="${second.uid}"`,
+    );
+    // Afterwards on the agent of the last conversation, online or not.
+    await app.deps.db
+      .insertInto('chat_message')
+      .values({ uid: me.uid, to_uid: a.uid, msn_type: 1, msn: 'hi', add_time: 1 })
+      .execute();
+    expect((await app.inject({ method: 'GET', url: `/chat/${ticket}` })).body).toContain(
+      `data-agent="${a.uid}"`,
+    );
     const [uid, exp, sig] = ticket.split('.');
     const forged = `${Number(uid) + 1}.${exp}.${sig}`;
     expect((await app.inject({ method: 'GET', url: `/chat/${forged}` })).statusCode).toBe(403);

@@ -25,6 +25,8 @@ export const PING_MS = 25_000;
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 16000, 30000];
 /** Connections refused before the login in a row, after which the socket gives up. */
 const MAX_REFUSED = 3;
+/** Messages per history read while catching up. */
+const CATCH_UP_PAGE = 100;
 /** The close code of a socket whose login the server refused. */
 const LOGIN_REFUSED = 4001;
 
@@ -148,8 +150,13 @@ export class ChatSocket {
   /** Reads what the other side sent while the line was down, oldest first. */
   private async catchUp(peer: number): Promise<void> {
     try {
-      const res = await getChatRecord(peer, { page: 1, limit: 100, after: this.lastId });
-      for (const m of res.data ?? []) this.deliver(m.uid === peer ? 'reply' : 'chat', m);
+      // Page by page until a short one: a long outage may have missed more than one page.
+      for (;;) {
+        const list =
+          (await getChatRecord(peer, { page: 1, limit: CATCH_UP_PAGE, after: this.lastId })).data ?? [];
+        for (const m of list) this.deliver(m.uid === peer ? 'reply' : 'chat', m);
+        if (list.length < CATCH_UP_PAGE || this.closedByPage) break;
+      }
     } catch {
       // The next message or reconnection tries again.
     }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EMOJI_NAMES, emojiSvg } from '@zandomi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { agents, ticketUser } from './service';
+import { agentFor, ticketUser } from './service';
+import type { ChatHub } from './socket';
 
 const WEB_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web');
 const SCRIPT = fs.readFileSync(path.join(WEB_DIR, 'chat.js'), 'utf8');
@@ -56,7 +57,7 @@ const html = (reply: FastifyReply, text: string, status = 200) =>
   reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(text);
 
 /** The web chat page, the agent console, and what they load. */
-export async function chatPages(app: FastifyInstance): Promise<void> {
+export async function chatPages(app: FastifyInstance, hub: ChatHub): Promise<void> {
   const deps = app.deps;
 
   app.get('/chat/assets/chat.js', (_req, reply) =>
@@ -103,8 +104,7 @@ export async function chatPages(app: FastifyInstance): Promise<void> {
     const uid = ticketUser(deps, req.params.ticket);
     if (uid === null)
       return html(reply, page('消息', {}, '<div class="empty">链接已失效，请返回后重新进入</div>'), 403);
-    const list = await agents(deps);
-    const agent = list[0];
+    const agent = await agentFor(deps, uid, (id) => hub.online(id));
     if (!agent) return html(reply, page('消息', {}, '<div class="empty">暂无在线客服，请稍后再试</div>'));
     return html(
       reply,

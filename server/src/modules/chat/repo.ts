@@ -177,3 +177,15 @@ export async function conversationsOf(db: Db, agent: number) {
     uid: r.peer,
   }));
 }
+
+/** The people `uid` last exchanged messages with, newest first. */
+export async function recentPeers(db: Db, uid: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('chat_message')
+    .select(['uid', 'to_uid'])
+    .where((eb) => eb.or([eb('uid', '=', uid), eb('to_uid', '=', uid)]))
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
+  return [...new Set(rows.map((r) => (r.uid === uid ? r.to_uid : r.uid)))];
+}

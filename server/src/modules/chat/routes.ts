@@ -19,5 +19,5 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'chatConversations', (_input, ctx) => conversations(deps, ctx.user.uid));
 
   await chatSocket(app, hub);
-  await chatPages(app);
+  await chatPages(app, hub);
 }

@@ -36,6 +36,17 @@ export async function agents(deps: Deps) {
   return all.map((a) => ({ uid: a.uid, nickname: a.nickname, avatar: mediaUrl(deps.settings, a.avatar) }));
 }
 
+/** Whom the web chat page talks to: the agent of the last conversation, else one online, else the first. */
+export async function agentFor(deps: Deps, uid: number, online: (uid: number) => boolean) {
+  const list = await agents(deps);
+  const recent = await repo.recentPeers(deps.db, uid);
+  return (
+    recent.map((p) => list.find((a) => a.uid === p)).find((a) => a !== undefined) ??
+    list.find((a) => online(a.uid)) ??
+    list[0]
+  );
+}
+
 // ---- message records ----------------------------------------------------------------------------
 
 /** The record phones show: sender's name and picture, and the card a product or order id stands for. */

@@ -17,6 +17,9 @@ export const SEND_PER_SECOND = 10;
 /** Records of any kind per second before a connection counts as abusive and is closed. */
 const FRAMES_PER_SECOND = 50;
 
+/** Each open socket is pinged this often; one that did not answer the last ping is dropped. */
+export const HEARTBEAT_MS = 30_000;
+
 const checkRecord = Compile(ChatClientRecord);
 
 interface Conn {
@@ -94,7 +97,25 @@ export async function chatSocket(app: FastifyInstance, hub: ChatHub): Promise<vo
   const deps = app.deps;
   await app.register(websocket, { options: { maxPayload: MAX_CHAT_FRAME } });
 
+  // A phone that lost its network never says goodbye: without an answer to a ping its socket
+  // would count as online and keep its messages queued for ever.
+  const alive = new WeakMap<WebSocket, boolean>();
+  const heartbeat = setInterval(() => {
+    for (const ws of app.websocketServer.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
+
   app.get(CHAT_SOCKET_PATH, { websocket: true }, (ws) => {
+    alive.set(ws, true);
+    ws.on('pong', () => alive.set(ws, true));
     let conn: Conn | null = null;
     let closed = false;
     let loggingIn = false;
