@@ -2,6 +2,10 @@ import type { DirectRequestName, OperationName } from '../operations';
 import { activityOps } from './activity';
 import { addressOps } from './address';
 import { adminOps } from './admin';
+import { couponOps } from './coupon';
+import { levelOps } from './level';
+import { signOps } from './sign';
+import { walletOps } from './wallet';
 import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { chatOps } from './chat';
@@ -31,6 +35,10 @@ export { ChatClientRecord, ChatServerRecord, EMOJI_NAMES, MAX_CHAT_FRAME, MAX_CH
 export const schemas = {
   ...addressOps,
   ...adminOps,
+  ...walletOps,
+  ...signOps,
+  ...couponOps,
+  ...levelOps,
   ...authOps,
   ...userOps,
   ...catalogueOps,

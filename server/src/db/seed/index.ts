@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedChat } from './chat';
 import { seedOrders } from './orders';
+import { seedWallet } from './wallet';
 
 /** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now: number): Promise<boolean> {
@@ -14,6 +15,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedCatalogue(trx, settings, now);
     await seedAccounts(trx, settings, now);
     await seedOrders(trx, now);
+    await seedWallet(trx, now);
     if (settings.sandbox) await seedChat(trx, now);
     await trx
       .insertInto('meta')

@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { MigrationDb } from './index';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const statements = [
     // The accounts that answer shoppers in the chat (staff accounts may answer without a row).
     sql`CREATE TABLE chat_agent (
