@@ -1,7 +1,8 @@
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, reactive } from 'vue';
 import './styles/theme.css';
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { NEW_VERSION_TEXT, registerServiceWorker, takeWaitingVersion } from '@/platform/web/offline';
 import { entryPage } from '@/pages.config';
 import { App } from '@/App';
 import { store, restoreSession } from '@/store';
@@ -68,10 +69,17 @@ async function openFirstPage() {
 }
 
 async function start() {
-  await restoreSession();
+  // A new version that arrived while the app last ran is taken now, before any screen holds input.
+  const [, reloading] = await Promise.all([restoreSession(), import.meta.env.PROD && takeWaitingVersion()]);
+  if (reloading) return;
+
+  const network = reactive({ offline: false });
+  const onNetwork = (type: string) => (network.offline = type === 'none');
+  platform.system.onNetworkChange(onNetwork);
+  void platform.system.getNetworkType().then(onNetwork, () => undefined);
 
   // 1. the shared services on every page, 2. the navigation bar, 3. the application.
-  const app = createApp(Shell, { router });
+  const app = createApp(Shell, { router, network });
   Object.assign(app.config.globalProperties, {
     $util: { ...util, uploadImageOne },
     $Cache: Cache,
@@ -103,6 +111,11 @@ async function start() {
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
+    if (import.meta.env.PROD) {
+      void registerServiceWorker(() =>
+        platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
+      );
+    }
   }, AFTER_FIRST_SCREEN_MS);
 }
 

@@ -193,6 +193,7 @@ function buildTestApp(options: TestAppOptions) {
     ...options.system,
   };
   let networkType: NetworkType = options.system?.networkType ?? 'wifi';
+  const networkListeners = new Set<(type: NetworkType) => void>();
 
   // ---- records
   const requests: (BackendRequest & { response?: Envelope })[] = [];
@@ -328,6 +329,10 @@ function buildTestApp(options: TestAppOptions) {
     system: {
       getInfo: async () => ({ ...system }),
       getNetworkType: async () => networkType,
+      onNetworkChange: (cb) => {
+        networkListeners.add(cb);
+        return () => networkListeners.delete(cb);
+      },
     },
     http: {
       request: ({ url, method, headers, data }) =>
@@ -622,6 +627,7 @@ function buildTestApp(options: TestAppOptions) {
 
     setNetwork(type: NetworkType) {
       networkType = type;
+      for (const cb of [...networkListeners]) cb(type);
     },
 
     /** Start-up and onLaunch, then the entry page (or `url`; null opens nothing). */
