@@ -235,6 +235,10 @@ function publicReads(): [string, boolean][] {
  * of files it keeps at install: the page, the scripts and styles, the icons. Scripts of pages the
  * shopper has never opened are kept too, so that the app opens any page it has data for offline.
  */
+/** Modules only the phone shells load (the plugins bring a helper library of their own). */
+const NATIVE_MODULE =
+  /[\\/](platform[\\/]native|node_modules[\\/](@capacitor|@capacitor-mlkit|@capgo|@aparajita|tslib))[\\/]/;
+
 function serviceWorker(): Plugin {
   const source = fs.readFileSync(fileURLToPath(new URL('./pwa/sw.js', import.meta.url)), 'utf8');
   return {
@@ -242,8 +246,15 @@ function serviceWorker(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => /\.(js|css|woff2|svg|png|webmanifest)$/.test(f))
+      // The phone shells' own code never runs in a browser: it is not kept.
+      const nativeOnly = (c: Rollup.OutputChunk) =>
+        Object.keys(c.modules).length > 0 && Object.keys(c.modules).every((id) => NATIVE_MODULE.test(id));
+      const files = Object.entries(bundle)
+        .filter(
+          ([f, c]) =>
+            /\.(js|css|woff2|svg|png|webmanifest)$/.test(f) && !(c.type === 'chunk' && nativeOnly(c)),
+        )
+        .map(([f]) => f)
         .sort();
       const shell = [
         './',

@@ -3,7 +3,7 @@ import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { NEW_VERSION_TEXT, registerServiceWorker, takeWaitingVersion } from '@/platform/web/offline';
-import { entryPage } from '@/pages.config';
+import { appInfo, entryPage } from '@/pages.config';
 import { App } from '@/App';
 import { store, restoreSession } from '@/store';
 import { Cache } from '@/utils/cache';
@@ -46,7 +46,29 @@ const router = createPageRouter({
   },
 });
 
-installPlatform(createWebPlatform(router));
+/**
+ * Inside the Android or iOS shell the phone's services are the plugins'; the shell's bridge has
+ * put Capacitor on the page before any script ran. The native code is fetched only there.
+ */
+const inShell =
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
+
+async function installServices(): Promise<void> {
+  if (!inShell) {
+    installPlatform(createWebPlatform(router));
+    return;
+  }
+  const [{ createNativePlatform, wireShell }, { loadPlugins }] = await Promise.all([
+    import('@/platform/native'),
+    import('@/platform/native/load'),
+  ]);
+  const plugins = loadPlugins();
+  installPlatform(
+    await createNativePlatform(router, plugins, { appName: appInfo.name, dev: import.meta.env.DEV }),
+  );
+  void wireShell(router, plugins).catch(() => undefined);
+}
 
 /** The launch screen stays until the first page has rendered (or could not be opened). */
 function endLaunchScreen() {
@@ -69,8 +91,10 @@ async function openFirstPage() {
 }
 
 async function start() {
+  await installServices();
   // A new version that arrived while the app last ran is taken now, before any screen holds input.
-  const [, reloading] = await Promise.all([restoreSession(), import.meta.env.PROD && takeWaitingVersion()]);
+  const web = import.meta.env.PROD && !inShell;
+  const [, reloading] = await Promise.all([restoreSession(), web && takeWaitingVersion()]);
   if (reloading) return;
 
   const network = reactive({ offline: false });
@@ -111,7 +135,7 @@ async function start() {
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
-    if (import.meta.env.PROD) {
+    if (web) {
       void registerServiceWorker(() =>
         platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
       );

@@ -75,6 +75,8 @@ export interface TestAppOptions {
     /** One entry per image pick, in order; an empty list (or none left) is a cancelled pick. */
     images?: ChosenImage[][];
     location?: Outcome<{ latitude: number; longitude: number }>;
+    /** One entry per scan, in order: the code read, or null for a closed scanner (none left: closed). */
+    scans?: (string | null)[];
   };
   /**
    * Fixture pages: a factory for a path (a registry path, or a new one that then gets a
@@ -225,6 +227,8 @@ function buildTestApp(options: TestAppOptions) {
   const storage: Record<string, unknown> = clone(options.storage ?? {});
   const secureStorage: Record<string, string> = { ...(options.secureStorage ?? {}) };
   const imageQueue = [...(providers.images ?? [])];
+  const scanQueue = [...(providers.scans ?? [])];
+  const scans: string[] = [];
   let pendingHttp = 0;
 
   // ---- the page runtime
@@ -426,6 +430,12 @@ function buildTestApp(options: TestAppOptions) {
         savedImages.push(path);
       },
     },
+    scanner: {
+      scanCode: async () => {
+        scans.push('scan');
+        return scanQueue.length ? (scanQueue.shift() ?? null) : null;
+      },
+    },
     canvas: {
       draw: async (width, height, paint) => {
         const rec = { width, height, calls: [] as { name: string; args: unknown[] }[] };
@@ -571,6 +581,8 @@ function buildTestApp(options: TestAppOptions) {
     mapsOpened,
     savedImages,
     imagePicks,
+    /** One entry per scanner opened. */
+    scans,
     payments,
     oauthLogins,
     canvases,

@@ -140,6 +140,12 @@ export interface Media {
   saveImageToAlbum(path: string): Promise<void>;
 }
 
+/** The camera as a code reader (the staff's pick-up verification). */
+export interface Scanner {
+  /** Resolves with the text of the code read, or null when the user closes the scanner. */
+  scanCode(): Promise<string | null>;
+}
+
 export interface CanvasService {
   /** Draws on an off-screen canvas and returns a data URL (posters). */
   draw(
@@ -214,6 +220,7 @@ export interface Platform {
   socket: SocketClient;
   ui: Ui;
   media: Media;
+  scanner: Scanner;
   canvas: CanvasService;
   device: Device;
   push: Push;
