@@ -71,12 +71,14 @@ export interface TestAppOptions {
     oauthUser?: Partial<Record<OAuthProvider, Outcome<Record<string, unknown>>>>;
     /** Providers the device offers (default both). */
     oauthProviders?: OAuthProvider[];
+    /** Payment apps the phone has; when given, the payment service can be asked which. */
+    paymentProviders?: PaymentProvider[];
     clientId?: string;
     /** One entry per image pick, in order; an empty list (or none left) is a cancelled pick. */
     images?: ChosenImage[][];
     location?: Outcome<{ latitude: number; longitude: number }>;
-    /** One entry per scan, in order: the code read, or null for a closed scanner (none left: closed). */
-    scans?: (string | null)[];
+    /** What the camera reads, one entry per scan ("cancel"/"fail" for a failed one); none: no scanner. */
+    scans?: Outcome<string>[];
   };
   /**
    * Fixture pages: a factory for a path (a registry path, or a new one that then gets a
@@ -228,7 +230,6 @@ function buildTestApp(options: TestAppOptions) {
   const secureStorage: Record<string, string> = { ...(options.secureStorage ?? {}) };
   const imageQueue = [...(providers.images ?? [])];
   const scanQueue = [...(providers.scans ?? [])];
-  const scans: string[] = [];
   let pendingHttp = 0;
 
   // ---- the page runtime
@@ -429,11 +430,11 @@ function buildTestApp(options: TestAppOptions) {
       saveImageToAlbum: async (path) => {
         savedImages.push(path);
       },
-    },
-    scanner: {
+      canScanCode: () => providers.scans !== undefined,
       scanCode: async () => {
-        scans.push('scan');
-        return scanQueue.length ? (scanQueue.shift() ?? null) : null;
+        const o = scanQueue.shift() ?? 'fail';
+        if (o === 'cancel' || o === 'fail' || o instanceof Error) throw outcomeError(o, 'scanCode');
+        return { result: o };
       },
     },
     canvas: {
@@ -484,6 +485,9 @@ function buildTestApp(options: TestAppOptions) {
         if (outcome !== 'success') throw outcomeError(outcome, 'requestPayment');
         return { errMsg: 'requestPayment:ok' };
       },
+      ...(providers.paymentProviders
+        ? { getProviders: async () => [...(providers.paymentProviders ?? [])] }
+        : {}),
     },
     oauth: {
       getProviders: async () => [...(providers.oauthProviders ?? ['weixin', 'apple'])],
@@ -581,8 +585,6 @@ function buildTestApp(options: TestAppOptions) {
     mapsOpened,
     savedImages,
     imagePicks,
-    /** One entry per scanner opened. */
-    scans,
     payments,
     oauthLogins,
     canvases,

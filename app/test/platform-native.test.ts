@@ -320,9 +320,13 @@ describe('native platform', () => {
   });
 
   it('reads a pick-up code with the scanner; closing it reads nothing', async () => {
-    expect(await (await native(fakePlugins([]).plugins)).scanner.scanCode()).toBe('PICKUP-8841');
+    const p = await native(fakePlugins([]).plugins);
+    expect(p.media.canScanCode()).toBe(true);
+    expect(await p.media.scanCode()).toEqual({ result: 'PICKUP-8841' });
     const closed = fakePlugins([], { barcodeScanner: { scan: async () => ({ barcodes: [] }) } });
-    expect(await (await native(closed.plugins)).scanner.scanCode()).toBeNull();
+    await expect((await native(closed.plugins)).media.scanCode()).rejects.toEqual({
+      errMsg: 'scanCode:fail cancel',
+    });
   });
 
   it('push: the client id is the registration token; permission refused fails and is asked again next time', async () => {

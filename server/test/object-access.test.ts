@@ -118,6 +118,13 @@ const PROBES: Partial<Record<Name, (w: World) => Probe[]>> = {
   setAdminOrderDelivery: ({ a }) => [
     { data: { order_id: a.paid, delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF1' } },
   ],
+  // The store staff's operations name any buyer's order: a shopper gets none of them.
+  getAdminOrderDetail: ({ orders }) => orders.map((uni) => ({ opts: { params: { uni } } })),
+  getAdminOrderDelivery: ({ a }) => [{ opts: { params: { uni: a.paid } } }],
+  setAdminOrderPrice: ({ a }) => [{ data: { order_id: a.unpaid, price: '0.01' } }],
+  setAdminOrderRemark: ({ a }) => [{ data: { order_id: a.paid, remark: '乙的备注' } }],
+  setOrderRefund: ({ a }) => [{ data: { order_id: a.paid, price: '1.00', type: 1 } }],
+  setOfflinePay: ({ a }) => [{ data: { order_id: a.unpaid } }],
 };
 
 /** Operations that take an id or a path parameter yet name nothing a shopper owns, and why. */
@@ -127,6 +134,12 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   collectAll: 'products on sale; adds to the caller’s own favourites',
   postCartAdd: 'a product on sale; adds to the caller’s own cart',
   editGetui: 'the caller’s own push client id',
+  getCommissionInfo: 'a kind of bill (all, spending, recharges...) of the caller’s own records',
+  getUserCoupons: 'a state filter over the caller’s own coupons',
+  setCouponReceive: 'a coupon the mall offers; the copy goes to the caller',
+  userLevelTask: 'a member level of the mall; the progress read is the caller’s own',
+  paymentWX: 'a recharge preset of the mall; the recharge is the caller’s own',
+  paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */

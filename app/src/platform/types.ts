@@ -138,12 +138,10 @@ export interface Media {
   /** Resolves with the chosen images, or an empty list when the user cancels. */
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>;
   saveImageToAlbum(path: string): Promise<void>;
-}
-
-/** The camera as a code reader (the staff's pick-up verification). */
-export interface Scanner {
-  /** Resolves with the text of the code read, or null when the user closes the scanner. */
-  scanCode(): Promise<string | null>;
+  /** Whether the device can read a QR code with its camera. */
+  canScanCode(): boolean;
+  /** Reads a QR code with the camera; rejects with {errMsg} when cancelled or unavailable. */
+  scanCode(): Promise<{ result: string }>;
 }
 
 export interface CanvasService {
@@ -220,7 +218,6 @@ export interface Platform {
   socket: SocketClient;
   ui: Ui;
   media: Media;
-  scanner: Scanner;
   canvas: CanvasService;
   device: Device;
   push: Push;

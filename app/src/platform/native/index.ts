@@ -18,7 +18,6 @@ import {
   createNativeOAuth,
   createNativePayment,
   createNativePush,
-  createNativeScanner,
   networkTypeOf,
 } from './services';
 
@@ -50,7 +49,6 @@ export async function createNativePlatform(
     socket: createWebSocketClient(),
     ui: createWebUi(),
     media: createNativeMedia(p),
-    scanner: createNativeScanner(p),
     canvas: createWebCanvas(),
     device: createNativeDevice(p, createWebDevice()),
     push: createNativePush(p, appName),

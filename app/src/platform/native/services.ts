@@ -1,14 +1,4 @@
-import type {
-  Device,
-  Media,
-  NetworkType,
-  OAuth,
-  OAuthProvider,
-  Payment,
-  Push,
-  PushMessage,
-  Scanner,
-} from '../types';
+import type { Device, Media, NetworkType, OAuth, OAuthProvider, Payment, Push, PushMessage } from '../types';
 import { keepFile } from '../web/files';
 import { isMissing, type PayBridge, type WechatBridge } from './bridges';
 import type { NativePlugins, NetworkStatusLike, PhotoLike, PushMessageLike } from './plugins';
@@ -56,6 +46,21 @@ export function createNativeMedia(p: NativePlugins): Media {
       const chosen = await Promise.all(photos.slice(0, Math.max(1, count)).map(asChosen));
       return chosen.filter((c) => c !== null);
     },
+    // ML Kit reads QR and bar codes with the camera (the staff's pick-up verification).
+    canScanCode: () => true,
+    async scanCode() {
+      let code: string | undefined;
+      try {
+        code = (await p.barcodeScanner.scan()).barcodes.find((b) => b.rawValue)?.rawValue;
+      } catch (err) {
+        throw {
+          errMsg: `scanCode:fail ${cancelled(err) ? 'cancel' : String((err as Error)?.message ?? err)}`,
+        };
+      }
+      // Closing the scanner reads nothing.
+      if (!code) throw { errMsg: 'scanCode:fail cancel' };
+      return { result: code };
+    },
     async saveImageToAlbum(path) {
       // The picture is written to the app's files and handed to the system's share sheet, whose
       // "save image" puts it in the album (no maintained plugin writes to the album itself).
@@ -66,20 +71,6 @@ export function createNativeMedia(p: NativePlugins): Media {
       } catch (err) {
         if (!cancelled(err))
           throw { errMsg: `saveImageToAlbum:fail ${String((err as Error)?.message ?? err)}` };
-      }
-    },
-  };
-}
-
-export function createNativeScanner(p: NativePlugins): Scanner {
-  return {
-    async scanCode() {
-      try {
-        const { barcodes } = await p.barcodeScanner.scan();
-        return barcodes.find((b) => b.rawValue)?.rawValue ?? null;
-      } catch (err) {
-        if (cancelled(err)) return null;
-        throw { errMsg: `scanCode:fail ${String((err as Error)?.message ?? err)}` };
       }
     },
   };

@@ -25,8 +25,6 @@ export function createWebPlatform(router: Router): Platform {
     socket: createWebSocketClient(),
     ui: createWebUi(),
     media: createWebMedia(),
-    // A browser has no code reader of ours: the verification code is typed in.
-    scanner: { scanCode: () => Promise.reject({ errMsg: 'scanCode:fail unsupported' }) },
     canvas: createWebCanvas(),
     device: createWebDevice(),
     push: createWebPush(),

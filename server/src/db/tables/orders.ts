@@ -173,6 +173,8 @@ export interface CouponUserTable {
   use_time: number | null;
   /** The order (store_order.id) it paid for. */
   oid: number | null;
+  /** 'get': claimed by the shopper (once per coupon); 'send': given by the mall. */
+  source: Generated<'get' | 'send'>;
 }
 
 export interface MemberLevelTable {
@@ -246,6 +248,19 @@ export interface PaymentRefundTable {
   updated_at: number;
 }
 
+/** Money paid back on an order: one row per payout, by the way it went back. */
+export interface OrderRefundTable {
+  id: Generated<number>;
+  oid: number;
+  uid: number;
+  amount: number;
+  way: 'yue' | 'weixin' | 'zhifubao';
+  /** The provider's number for the refund; empty for the balance. */
+  provider_refund_no: Generated<string>;
+  staff_uid: number;
+  add_time: number;
+}
+
 export interface OrderTables {
   store_cart: CartTable;
   user_address: UserAddressTable;
@@ -259,4 +274,5 @@ export interface OrderTables {
   user_bill: UserBillTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  order_refund: OrderRefundTable;
 }
