@@ -12,7 +12,7 @@ export async function crowd(app: FastifyInstance, n: number, balance = 100_000_0
   const people: { uid: number; token: string; addressId: number }[] = [];
   for (let i = 0; i < n; i++) {
     seq += 1;
-    const phone = `177${String(seq).padStart(8, '0')}`;
+    const phone = `145${String(seq).padStart(8, '0')}`;
     const { uid } = await db
       .insertInto('user')
       .values({

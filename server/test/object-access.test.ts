@@ -147,6 +147,13 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   postBargainHelpList: 'a bargain shared by its link: who cut it',
   postBargainHelpPrice: 'the caller’s own cut on a shared bargain',
   getBargainUserCancel: 'the caller’s own bargain of that offer',
+  getCommissionInfo: 'a kind of bill (all, spending, recharges...) of the caller’s own records',
+  getUserCoupons: 'a state filter over the caller’s own coupons',
+  setCouponReceive: 'a coupon the mall offers; the copy goes to the caller',
+  userLevelTask: 'a member level of the mall; the progress read is the caller’s own',
+  paymentWX: 'a recharge preset of the mall; the recharge is the caller’s own',
+  paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
+  getChatRecord: 'the other side of a conversation; only messages the caller sent or received are read',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */

@@ -5,6 +5,8 @@ import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
+import * as wallet from './007_wallet';
+import * as chat from './008_chat';
 import * as marketing from './010_marketing';
 
 /**
@@ -27,5 +29,7 @@ export const migrations: Migration[] = [
   { name: '004_after_sales', up: afterSales.up },
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_merchant', up: merchant.up },
+  { name: '007_wallet', up: wallet.up },
+  { name: '008_chat', up: chat.up },
   { name: '010_marketing', up: marketing.up },
 ];
