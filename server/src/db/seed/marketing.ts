@@ -35,9 +35,11 @@ export async function placeDemoActivities(db: Kysely<Database>, now: number): Pr
         .values({ key: MARK, value: JSON.stringify(ids) })
         .execute();
     const dayStart = Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET;
+    // On the half hour, as a mall announces them.
+    const slotStart = Math.floor(now / 1800) * 1800;
     const windows = [
-      [now - 30 * 60, now + 90 * 60],
-      [now + 3 * HOUR, now + 5 * HOUR],
+      [slotStart, slotStart + 2 * HOUR],
+      [slotStart + 3 * HOUR, slotStart + 5 * HOUR],
       [dayStart + DAY + 10 * HOUR, dayStart + DAY + 12 * HOUR],
     ];
     for (const [i, id] of ids.slots.entries()) {
