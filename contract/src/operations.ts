@@ -206,7 +206,7 @@ export const operations = {
     auth: 'required',
   },
   // Which marketing activities run now (the account page's activity rows).
-  getActivityStatus: { group: 'misc', method: 'get', path: 'activity/status', auth: 'none', pending: true },
+  getActivityStatus: { group: 'misc', method: 'get', path: 'activity/status', auth: 'none' },
 
   // ---- activity: group buying, bargaining, flash sales, activity posters
   getCombinationList: {

@@ -7,6 +7,8 @@ describe('demo activities', () => {
   it('are alive around each start: a slot running, one later today, one tomorrow, an open group, a bargain half cut', async () => {
     const clock = makeClock();
     const app = await makeApp({}, { now: clock.now });
+    const flags = () => call(app, 'getActivityStatus').then((r) => r.data);
+    expect(await flags()).toEqual({ is_pink: false, is_seckill: false, is_bargin: false });
     for (const step of [0, 10 * 86400]) {
       clock.advance(step);
       await placeDemoActivities(app.deps.db, clock.now());
@@ -19,6 +21,7 @@ describe('demo activities', () => {
       const [first] = (await call(app, 'getCombinationList', { page: 1, limit: 10 })).data;
       const detail = await call(app, 'getCombinationDetail', {}, { params: { id: first.id } });
       expect(detail.data.pink).toEqual([expect.objectContaining({ count: 1, nickname: '陈先生' })]);
+      expect(await flags()).toEqual({ is_pink: true, is_seckill: true, is_bargin: true });
     }
     const demo = await login(app, DEMO_PHONE);
     const [bargain] = (await call(app, 'getBargainUserList', { page: 1, limit: 20 }, { token: demo.token }))

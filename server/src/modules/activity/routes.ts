@@ -55,6 +55,18 @@ const SWEEP_SECONDS = 30;
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   const deps = app.deps;
 
+  op(app, 'getActivityStatus', async () => {
+    const [pink, seckill, bargain] = await Promise.all([
+      combinationList(deps, 1, 1),
+      seckillIndex(deps),
+      bargainList(deps, 1, 1),
+    ]);
+    return {
+      is_pink: pink.length > 0,
+      is_seckill: seckill.seckillTime.some((s) => s.status === 1),
+      is_bargin: bargain.length > 0,
+    };
+  });
   op(app, 'getCombinationList', ({ query }) => combinationList(deps, query.page, query.limit));
   op(app, 'getCombinationDetail', ({ params }, ctx) =>
     combinationDetail(deps, params.id, ctx.user?.uid ?? null),
