@@ -97,12 +97,14 @@ async function createDemo(db: Kysely<Database>, now: number): Promise<DemoIds | 
   const specsOf = (productId: number) =>
     db
       .selectFrom('product_spec')
-      .select(['unique', 'price'])
+      .select(['unique', 'price', 'stock'])
       .where('product_id', '=', productId)
       .orderBy('id')
       .execute();
-  const allot = async (kind: string, activityId: number, productId: number, pct: number, quota: number) => {
-    for (const s of await specsOf(productId)) {
+  const allot = async (kind: string, activityId: number, productId: number, pct: number, most: number) => {
+    // Only what is in stock goes on sale, and never more than the stock.
+    for (const s of (await specsOf(productId)).filter((x) => x.stock > 0)) {
+      const quota = Math.min(most, s.stock);
       await db
         .insertInto('activity_spec')
         .values({
