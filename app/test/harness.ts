@@ -197,6 +197,7 @@ function buildTestApp(options: TestAppOptions) {
     ...options.system,
   };
   let networkType: NetworkType = options.system?.networkType ?? 'wifi';
+  const networkListeners = new Set<(type: NetworkType) => void>();
 
   // ---- records
   const requests: (BackendRequest & { response?: Envelope })[] = [];
@@ -333,6 +334,10 @@ function buildTestApp(options: TestAppOptions) {
     system: {
       getInfo: async () => ({ ...system }),
       getNetworkType: async () => networkType,
+      onNetworkChange: (cb) => {
+        networkListeners.add(cb);
+        return () => networkListeners.delete(cb);
+      },
     },
     http: {
       request: ({ url, method, headers, data }) =>
@@ -636,6 +641,7 @@ function buildTestApp(options: TestAppOptions) {
 
     setNetwork(type: NetworkType) {
       networkType = type;
+      for (const cb of [...networkListeners]) cb(type);
     },
 
     /** Start-up and onLaunch, then the entry page (or `url`; null opens nothing). */

@@ -209,7 +209,12 @@ export interface Platform {
   router: Router;
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
-  system: { getInfo(): Promise<SystemInfo>; getNetworkType(): Promise<NetworkType> };
+  system: {
+    getInfo(): Promise<SystemInfo>;
+    getNetworkType(): Promise<NetworkType>;
+    /** Hears every change of the connection; returns the way to stop listening. */
+    onNetworkChange(cb: (type: NetworkType) => void): () => void;
+  };
   http: Http;
   socket: SocketClient;
   ui: Ui;
