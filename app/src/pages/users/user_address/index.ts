@@ -5,11 +5,10 @@ import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { checkPhone, toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
-import { buildUrl } from '@/utils/query';
+import { returnToCheckout } from '@/utils/order';
 import { editAddress, getAddressDetail } from '@/api/user';
 import { getCity } from '@/api/misc';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
 export const REGION_PLACEHOLDER = ['省', '市', '区'] as const;
 /** How long the saved tip stays before the page moves on. */
 export const SAVED_DELAY = 1000;
@@ -157,14 +156,7 @@ export default definePage(() => {
       state.cartId = '';
       state.pinkId = '';
       state.couponId = '';
-      void platform.router.navigateTo(
-        buildUrl(ORDER_CONFIRM_PAGE, {
-          cartId: ctx.cartId,
-          addressId: newId,
-          pinkid: ctx.pinkId,
-          couponId: ctx.couponId,
-        }),
-      );
+      void returnToCheckout({ ...ctx, addressId: newId });
     }, SAVED_DELAY);
   }
 

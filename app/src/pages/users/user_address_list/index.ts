@@ -7,10 +7,10 @@ import { toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { createPaged } from '@/utils/paged';
+import { returnToCheckout } from '@/utils/order';
 import { delAddress as removeAddress, getAddressList as fetchAddresses, setAddressDefault } from '@/api/user';
 
 export const ADDRESS_EDIT_PAGE = '/pages/users/user_address/index';
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
 
 /** The position a radio group reports: the event's value as text, or the bare position. */
 function positionOf(e: unknown): number {
@@ -92,10 +92,7 @@ export default definePage(() => {
 
     goOrder(id: number | string): void {
       if (!state.cartId) return;
-      const { cartId, pinkId, couponId } = takeContext();
-      void platform.router.redirectTo(
-        buildUrl(ORDER_CONFIRM_PAGE, { cartId, addressId: id, pinkid: pinkId, couponId }),
-      );
+      void returnToCheckout({ ...takeContext(), addressId: Number(id) || 0 });
     },
   };
 
