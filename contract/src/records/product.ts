@@ -48,6 +48,10 @@ export interface ProductDetail {
   /** the identifier of a product without specifications */
   unique?: string;
   description?: string;
+  /** what it is made of, one line ('' when not given) */
+  material?: string;
+  /** how to look after it, one line ('' when not given) */
+  care?: string;
 }
 
 export interface ProductDetailData {

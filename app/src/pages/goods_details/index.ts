@@ -38,6 +38,9 @@ export interface DetailProduct {
   image?: string;
   stock?: number;
   unique?: string;
+  description?: string;
+  material?: string;
+  care?: string;
   [key: string]: unknown;
 }
 

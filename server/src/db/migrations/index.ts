@@ -3,6 +3,7 @@ import * as accounts from './001_accounts';
 import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
+import * as productCare from './005_product_care';
 
 export interface Migration {
   name: string;
@@ -15,4 +16,5 @@ export const migrations: Migration[] = [
   { name: '002_catalogue', up: catalogue.up },
   { name: '003_orders', up: orders.up },
   { name: '004_after_sales', up: afterSales.up },
+  { name: '005_product_care', up: productCare.up },
 ];
