@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox';
 import type { OperationName, operations } from './operations';
 import type * as R from './records';
 import type { Schemas } from './schemas';
+import type { CallerStatic } from './schemas/define';
 
 type PageQuery = R.PageQuery;
 type NoArgs = R.NoArgs;
@@ -12,16 +13,6 @@ type NoArgs = R.NoArgs;
  */
 interface OperationIO {
   // ---- user
-  getCodeApi: { args: NoArgs; result: R.CodeKeyData };
-  registerVerify: { args: R.RegisterVerifyArgs; result: null };
-  loginMobile: { args: R.LoginMobileArgs; result: R.LoginData };
-  registerReset: { args: R.RegisterResetArgs; result: null };
-  getUserInfo: { args: NoArgs; result: R.User };
-  userEdit: { args: R.UserEditArgs; result: null };
-  getLogout: { args: NoArgs; result: null };
-  getMenuList: { args: NoArgs; result: R.MenuListData };
-  setVisit: { args: R.SetVisitArgs; result: null };
-  spread: { args: R.SpreadArgs; result: null };
   getCommissionInfo: { args: PageQuery; result: R.BillGroup[] };
   getIntegralList: { args: PageQuery; result: R.IntegralRecord[] };
   getRechargeApi: { args: NoArgs; result: R.RechargeIndexData };
@@ -47,23 +38,8 @@ interface OperationIO {
   userMessage: { args: NoArgs; result: R.UserMessageData };
 
   // ---- store
-  getProductslist: { args: R.ProductListQuery; result: R.Product[] };
-  getSubjectlist: { args: R.SubjectListQuery; result: R.SubjectListData };
-  getGroomList: { args: PageQuery; result: R.GroomListData };
-  getCategoryList: { args: { cat_pid: number }; result: R.CategoryData };
-  getSearchKeyword: { args: NoArgs; result: R.SearchKeywordData };
-  getrecomd: { args: { keyword: string }; result: R.SearchSuggestion[] };
-  getProductDetail: { args: NoArgs; result: R.ProductDetailData };
-  getProductHot: { args: Partial<PageQuery>; result: R.Product[] };
-  collectAdd: { args: NoArgs; result: null };
-  collectDel: { args: NoArgs; result: null };
-  /** product ids joined with "," */
-  collectAll: { args: { id: string }; result: null };
-  getCollectUserList: { args: PageQuery; result: R.Favourite[] };
   postCartAdd: { args: R.CartAddArgs; result: R.CartAddData };
   storeListApi: { args: R.StoreListQuery; result: R.StoreListData };
-  getReplyConfig: { args: NoArgs; result: R.ReplySummary };
-  getReplyList: { args: R.ReplyListQuery; result: R.ProductReply[] };
 
   // ---- order
   getCartList: { args: NoArgs; result: R.CartListData };
@@ -90,18 +66,6 @@ interface OperationIO {
   getRefundList: { args: PageQuery; result: R.Order[] };
 
   // ---- misc
-  getIndexDatas: { args: { page: number }; result: R.IndexData };
-  getIndexnewPro: { args: { page: number }; result: R.IndexNewData };
-  getArticleBannerList: { args: NoArgs; result: R.Article[] };
-  getArticleCategoryList: { args: NoArgs; result: R.ArticleCategory[] };
-  getArticleHotList: { args: NoArgs; result: R.Article[] };
-  getArticleList: { args: PageQuery; result: R.Article[] };
-  getArticleDetails: { args: NoArgs; result: R.ArticleDetail };
-  getCity: { args: NoArgs; result: R.RegionNode[] };
-  bindingPhone: { args: R.BindingPhoneArgs; result: R.BindingPhoneData | null };
-  phoneRegisterReset: { args: R.RegisterResetArgs; result: null };
-  switchH5Login: { args: NoArgs; result: R.LoginData };
-  editGetui: { args: R.EditGetuiArgs; result: null };
   getCoupons: { args: PageQuery; result: R.OfferedCoupon[] };
   getUserCoupons: { args: NoArgs; result: R.HeldCoupon[] };
   setCouponReceive: { args: NoArgs; result: null };
@@ -157,9 +121,9 @@ interface OperationIO {
 /** What an operation with schemas sends and gets, from its schemas. */
 type SchemaIO<S> = {
   args: S extends { body: TSchema }
-    ? Static<S['body']>
+    ? CallerStatic<S['body']>
     : S extends { query: TSchema }
-      ? Static<S['query']>
+      ? CallerStatic<S['query']>
       : NoArgs;
   result: S extends { reply: TSchema } ? Static<S['reply']> : never;
 };

@@ -38,11 +38,17 @@ describe('the user record', () => {
 
   it('takes the figures other domains add, over the defaults', async () => {
     const app = await makeApp();
-    addUserInfoPart(app.deps, async (_deps, u) => ({ orderStatusNum: { unpaid_count: u.uid } }));
-    const me = await login(app);
-    expect((await call(app, 'getUserInfo', {}, { token: me.token })).data.orderStatusNum).toEqual({
-      unpaid_count: me.uid,
+    const counts = (uid: number) => ({
+      unpaid_count: uid,
+      unshipped_count: 2,
+      received_count: 3,
+      complete_count: 4,
     });
+    addUserInfoPart(app.deps, async (_deps, u) => ({ orderStatusNum: counts(u.uid) }));
+    const me = await login(app);
+    expect((await call(app, 'getUserInfo', {}, { token: me.token })).data.orderStatusNum).toEqual(
+      counts(me.uid),
+    );
   });
 
   it('counts the people a user brought in', async () => {

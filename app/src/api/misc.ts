@@ -15,7 +15,7 @@ export const getActivityStatus = () => call('getActivityStatus');
 
 // ---- account, from the pages that already hold a login
 /** SMS code request with positional arguments (password change: no purpose; phone binding: "bind"). */
-export const registerVerify = (phone: string, key: string, type?: string) =>
+export const registerVerify = (phone: string, key: string, type?: R.RegisterVerifyArgs['type']) =>
   call('registerVerify', { phone, key, type });
 export const bindingPhone = (data: R.BindingPhoneArgs) => call('bindingPhone', data);
 export const phoneRegisterReset = (data: R.RegisterResetArgs) => call('phoneRegisterReset', data);

@@ -14,6 +14,11 @@ const good = {
   brand_name: 'Dolce & Gabbana? 100%',
   price: '9.90',
   city: '米兰',
+  store_name: '衬衫',
+  image: '/p.jpg',
+  sales: 3,
+  unit_name: '件',
+  brand_id: 4,
 };
 
 describe('product cards', () => {

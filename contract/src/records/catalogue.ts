@@ -1,126 +1,33 @@
-import type { Id, Money } from './common';
+import type { Static } from 'typebox';
+import type * as S from '../schemas/catalogue';
+import type * as C from '../schemas/content';
+import type * as M from '../schemas/misc';
+import type { CallerStatic } from '../schemas/define';
+import type { Id } from './common';
 
 /** A product as lists and cards carry it; cards pass it on to the detail page untouched. */
-export interface Product {
-  id: Id;
-  image_thumb: string;
-  brand_name: string;
-  price: Money;
-  city: string;
-  /** available sizes, shown by the two-column card only */
-  size_list?: string[];
-  store_name?: string;
-  image?: string;
-  ot_price?: Money;
-}
-
-export interface Banner {
-  pic: string;
-  /** the page a user-centre banner opens */
-  url?: string;
-}
-
-export interface Brand {
-  id: Id;
-  brand_name: string;
-  pic: string;
-}
-
-export interface SubjectMore {
-  type: 'brand' | 'subject';
-  id: Id;
-  title: string;
-}
-
+export type Product = Static<typeof S.Product>;
+export type Banner = Static<typeof C.Banner>;
+export type Brand = Static<typeof C.Brand>;
+export type SubjectMore = Static<typeof C.SubjectMore>;
 /** A row of the home page: a heading, its products and where "更多" leads. */
-export interface Subject {
-  title: string;
-  list: Product[];
-  more: SubjectMore;
-}
-
-export interface IndexData {
-  recom_subject_list: Subject[];
-  banner: Banner[];
-  recom_brand_list: Brand[];
-}
-
-export interface IndexNewData {
-  new_list: Product[];
-}
-
-export interface ProductListQuery {
-  page: number;
-  limit: number;
-  /** category id, 0 for all */
-  sid?: Id;
-  brand_id?: Id;
-  keyword?: string;
-  priceOrder?: '' | 'desc' | 'asc';
-  salesOrder?: '' | 'desc' | 'asc';
-  /** 1: new products only */
-  news?: 0 | 1;
-  cid?: Id;
-}
-
-export interface SubjectListQuery {
-  page: number;
-  limit: number;
-  sid?: Id;
-  subjectid?: Id;
-  keyword?: string;
-  priceOrder?: '' | 'desc' | 'asc';
-  salesOrder?: '' | 'desc' | 'asc';
-  news?: 0 | 1;
-}
-
-export interface SubjectListData {
-  list: Product[];
-  info: { name: string };
-}
-
-export interface GroomListData {
-  banner: { img: string }[];
-  list: Product[];
-}
-
-export interface BrandEntry {
-  id: Id;
-  name: string;
-}
-
+export type Subject = Static<typeof C.Subject>;
+export type IndexData = Static<typeof C.IndexData>;
+export type IndexNewData = Static<typeof C.IndexNewData>;
+export type ProductListQuery = CallerStatic<typeof S.ProductListQuery>;
+export type SubjectListQuery = CallerStatic<typeof S.SubjectListQuery>;
+export type SubjectListData = Static<typeof S.SubjectListData>;
+export type GroomListData = Static<typeof S.GroomListData>;
+export type BrandEntry = Static<typeof S.BrandEntry>;
 /** Brands under one index letter. */
-export interface BrandGroup {
-  letter: string;
-  data: BrandEntry[];
-}
-
-export interface SubCategory {
-  id: Id;
-  cate_name: string;
-  pic: string;
-}
-
-export interface Category {
-  id: Id;
-  cate_name: string;
-  children: SubCategory[];
-}
-
-export interface CategoryData {
-  brand: BrandGroup[];
-  /** spelled so by the back end */
-  cateogry: Category[];
-}
-
-export interface SearchKeywordData {
-  recent_search: { keyword: string }[];
-  hot_search: string[];
-}
-
-export interface SearchSuggestion {
-  keyword: string;
-}
+export type BrandGroup = Static<typeof S.BrandGroup>;
+export type SubCategory = Static<typeof S.SubCategory>;
+export type Category = Static<typeof S.Category>;
+export type CategoryData = Static<typeof S.CategoryData>;
+export type SearchKeywordData = Static<typeof S.SearchKeywordData>;
+export type SearchSuggestion = Static<typeof S.SearchSuggestion>;
+/** A product in the shopper's favourites. */
+export type Favourite = Static<typeof S.Favourite>;
 
 /** A pick-up store. */
 export interface Store {
@@ -147,6 +54,9 @@ export interface StoreListQuery {
 export interface StoreListData {
   list: { list: Store[] };
 }
+
+/** A province of the region tree as the city list sends it: cities, then their districts. */
+export type RegionProvince = Static<typeof M.Province>;
 
 /** A region: a province, a city of it or a district of that; `c` is missing at the lowest level. */
 export interface RegionNode {

@@ -1,33 +1,8 @@
-import type { Id, Money } from './common';
+import type { Static } from 'typebox';
+import type * as S from '../schemas/content';
 
-export interface Article {
-  id: Id;
-  title: string;
-  add_time: string;
-  image_input: string[];
-}
-
-export interface ArticleCategory {
-  /** 0 stands for the hot articles */
-  id: Id;
-  title: string;
-}
-
-export interface ArticleProduct {
-  id: Id;
-  image: string;
-  store_name: string;
-  price: Money;
-  ot_price: Money;
-}
-
-export interface ArticleDetail {
-  id: Id;
-  title: string;
-  /** the category's name */
-  cart_name: string;
-  add_time: string;
-  /** rich text, as markup */
-  content: string;
-  store_info?: ArticleProduct;
-}
+export type Article = Static<typeof S.Article>;
+/** 0 stands for the hot articles */
+export type ArticleCategory = Static<typeof S.ArticleCategory>;
+export type ArticleProduct = Static<typeof S.ArticleProduct>;
+export type ArticleDetail = Static<typeof S.ArticleDetail>;

@@ -1,14 +1,10 @@
-import type { Id, Money } from './common';
-import type { OrderCounts } from './order';
+import type { Static } from 'typebox';
+import type * as A from '../schemas/auth';
+import type * as S from '../schemas/user';
+import type { Id } from './common';
 
 /** One account of the same person; "h5" marks an account named by its phone number, with a password. */
-export interface SwitchAccount {
-  uid: Id;
-  avatar: string;
-  nickname: string;
-  phone: string;
-  user_type: 'h5' | string;
-}
+export type SwitchAccount = Static<typeof S.SwitchAccount>;
 
 /** Which marketing activities run now. */
 export interface ActivityFlags {
@@ -18,123 +14,23 @@ export interface ActivityFlags {
 }
 
 /** The logged-in user as the user, wallet and promotion pages read it. */
-export interface User {
-  uid: Id;
-  nickname: string;
-  avatar: string;
-  /** empty text when no number is bound */
-  phone: string;
-  user_type: 'h5' | string;
-  /** balance */
-  now_money: Money;
-  /** current commission */
-  brokerage_price: Money;
-  /** points; text or number */
-  integral: number | string;
-  /** the user is a member */
-  vip: boolean | number;
-  orderStatusNum: OrderCounts;
-  /** the accounts of this person; an empty list when missing */
-  switchUserInfo?: SwitchAccount[];
-  is_promoter?: 0 | 1;
-  spread_count?: number;
-  /** total recharged */
-  recharge?: Money;
-  /** total spent */
-  orderStatusSum?: Money;
-  /** recharging is offered */
-  recharge_switch?: boolean;
-  /** yesterday's commission */
-  yesterDay: Money;
-  /** commission withdrawn so far */
-  extractTotalPrice: Money;
-  /** commission that can be withdrawn now */
-  commissionCount: Money;
-  /** frozen commission */
-  broken_commission: Money;
-  /** days a commission stays frozen */
-  broken_day: number;
-}
+export type User = Static<typeof S.User>;
 
-export interface CodeKeyData {
-  key: string;
-}
-
+export type CodeKeyData = Static<typeof A.CodeKeyData>;
 /** A request for an SMS code; the purpose is "login", "bind" or absent (password recovery). */
-export interface RegisterVerifyArgs {
-  phone: string;
-  type?: 'login' | 'bind' | string;
-  key?: string;
-  /** picture-captcha answer; the app never asks for one */
-  code?: string;
-}
-
-export interface LoginMobileArgs {
-  phone: string;
-  captcha: string;
-  /** the referrer's user id as cached */
-  spread?: number | string;
-}
-
-export interface LoginData {
-  token: string;
-  /** when the token expires: seconds since the epoch, or a date text */
-  expires_time: number | string;
-  /** "0" (or 0) when the account has no bound phone number; sign-in by WeChat and Apple only */
-  is_bind?: number | string;
-}
-
-export interface RegisterResetArgs {
-  account: string;
-  captcha: string;
-  password: string;
-  code?: string;
-}
-
-export interface UserEditArgs {
-  nickname: string;
-  phone?: string;
-  avatar?: string;
-}
-
-export interface MenuEntry {
-  name: string;
-  pic: string;
-  url: string;
-  /** the page the app opens */
-  app_url?: string;
-}
-
-export interface MenuListData {
-  routine_my_menus: MenuEntry[];
-  routine_my_banner?: { pic: string; url: string }[];
-}
-
-export interface SetVisitArgs {
-  url: string;
-}
-
+export type RegisterVerifyArgs = Static<typeof A.RegisterVerifyArgs>;
+export type LoginMobileArgs = Static<typeof A.LoginMobileArgs>;
+export type LoginData = Static<typeof A.LoginData>;
+export type RegisterResetArgs = Static<typeof A.RegisterResetArgs>;
+export type UserEditArgs = Static<typeof S.UserEditArgs>;
+export type MenuEntry = Static<typeof S.MenuEntry>;
+export type MenuListData = Static<typeof S.MenuListData>;
+export type SetVisitArgs = Static<typeof S.SetVisitArgs>;
 /** Binds the logged-in user to the promoter who referred them. */
-export interface SpreadArgs {
-  puid: Id;
-}
-
-export interface BindingPhoneArgs {
-  phone: string;
-  captcha: string;
-  /** 1: confirm binding to the account that already holds the number */
-  step?: 1;
-}
-
-export interface BindingPhoneData {
-  /** the number already belongs to an account; `msg` then holds the question to ask */
-  is_bind?: boolean;
-}
-
-export interface EditGetuiArgs {
-  platform: string;
-  client_id: string;
-}
+export type SpreadArgs = Static<typeof S.SpreadArgs>;
+export type BindingPhoneArgs = Static<typeof A.BindingPhoneArgs>;
+export type BindingPhoneData = Static<typeof A.BindingPhoneData>;
+export type EditGetuiArgs = Static<typeof S.EditGetuiArgs>;
 
 /** Sign-in results sent outside the request layer. */
 export interface WechatLoginArgs {

@@ -139,10 +139,3 @@ export interface LevelGradeData {
   list: Level[];
   task: LevelTaskData;
 }
-
-export interface Favourite {
-  pid: Id;
-  image: string;
-  store_name: string;
-  price: Money;
-}

@@ -1,4 +1,4 @@
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
 /**
  * The schemas of one operation: what it takes (path params, the query of a GET, the body of a
@@ -22,6 +22,28 @@ export type OpStatic<S extends OpSchema> = {
   body: S['body'] extends TSchema ? Static<S['body']> : Record<string, never>;
   reply: Static<S['reply']>;
 };
+
+declare const filled: unique symbol;
+
+/**
+ * A field the server fills with its `default` when the caller leaves it out: optional for the
+ * caller, always there for the handler. The mark exists for the type checker only.
+ */
+export type TFilled<T extends TSchema> = T & { readonly [filled]: true };
+
+export const Filled = <T extends TSchema>(schema: T): TFilled<T> => schema as TFilled<T>;
+
+type FilledKeys<P extends TProperties> = {
+  [K in keyof P]: P[K] extends { readonly [filled]: true } ? K : never;
+}[keyof P];
+
+/** What a caller sends: the static type with the server-filled fields optional. */
+export type CallerStatic<T extends TSchema> =
+  T extends TObject<infer P>
+    ? [FilledKeys<P>] extends [never]
+      ? Static<T>
+      : Omit<Static<T>, FilledKeys<P>> & Partial<Pick<Static<T>, FilledKeys<P> & keyof Static<T>>>
+    : Static<T>;
 
 // ---- building blocks shared by every group ------------------------------------------------------
 

@@ -1,6 +1,11 @@
 import type { OperationName } from '../operations';
 import { addressOps } from './address';
+import { authOps } from './auth';
+import { catalogueOps } from './catalogue';
+import { contentOps } from './content';
 import type { OpSchema } from './define';
+import { miscOps } from './misc';
+import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
 
@@ -10,6 +15,11 @@ export type { OpSchema, OpStatic } from './define';
  */
 export const schemas = {
   ...addressOps,
+  ...authOps,
+  ...userOps,
+  ...catalogueOps,
+  ...contentOps,
+  ...miscOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;

@@ -14,6 +14,7 @@ export function detailById(good: Pick<Product, 'id'>): string {
 }
 
 /** The size row of a card: the sizes one after another, then "码". */
-export function sizeRow(good: Pick<Product, 'size_list'>): string[] {
+/** Records read back from a page address may lack the sizes. */
+export function sizeRow(good: Partial<Pick<Product, 'size_list'>>): string[] {
   return [...(Array.isArray(good.size_list) ? good.size_list : []), '码'];
 }

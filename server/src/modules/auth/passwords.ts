@@ -1,8 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-/** Letters and digits, 6 to 16, neither all digits nor all letters. */
-export const PASSWORD_RULE = '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$';
-
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEYLEN = 64;
 

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, TOKEN_HEADER } from '../../http/auth';
 import { direct, op, withMsg, type RateLimit } from '../../http/route';
 import { issueFormKey } from './codes';
-import { PASSWORD_RULE } from './passwords';
 import {
   bindPhone,
   loginByApple,
@@ -14,9 +13,6 @@ import {
   switchToPhoneAccount,
 } from './service';
 
-export const PHONE = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' };
-export const CAPTCHA = { type: 'string', pattern: '^\\d{6}$', errorMessage: '请输入正确的验证码' };
-const PASSWORD = { type: 'string', pattern: PASSWORD_RULE, errorMessage: '您输入的密码过于简单' };
 const TEXT = (max: number) => ({ type: 'string', maxLength: max });
 
 const TEN_MIN = 600;
@@ -35,36 +31,15 @@ const perIp = (max: number, windowSec = TEN_MIN): RateLimit => ({
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
 
-  op(app, 'getCodeApi', {}, () => ({ key: issueFormKey(deps) }));
+  op(app, 'getCodeApi', () => ({ key: issueFormKey(deps) }));
 
-  op(
-    app,
-    'registerVerify',
-    {
-      body: {
-        type: 'object',
-        required: ['phone'],
-        properties: {
-          phone: PHONE,
-          type: { type: 'string', enum: ['login', 'bind', 'reset', ''], errorMessage: '验证码类型不正确' },
-          key: TEXT(100),
-          code: TEXT(20),
-        },
-      },
-    },
-    async ({ body }, ctx) => withMsg(await requestCode(deps, body, ctx.ip), '验证码已发送，5分钟内有效'),
+  op(app, 'registerVerify', async ({ body }, ctx) =>
+    withMsg(await requestCode(deps, body, ctx.ip), '验证码已发送，5分钟内有效'),
   );
-
-  const resetBody = {
-    type: 'object',
-    required: ['account', 'captcha', 'password'],
-    properties: { account: PHONE, captcha: CAPTCHA, password: PASSWORD, code: TEXT(20) },
-  };
 
   op(
     app,
     'registerReset',
-    { body: resetBody },
     async ({ body }) => withMsg(await resetPassword(deps, body, null), '密码已重置，请使用新密码登录'),
     { rateLimit: [perPhone('account', 10), perIp(60)] },
   );
@@ -72,28 +47,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   op(
     app,
     'phoneRegisterReset',
-    { body: resetBody },
     async ({ body }, ctx) => withMsg(await resetPassword(deps, body, ctx.user?.uid ?? null), '密码修改成功'),
     { rateLimit: [perPhone('account', 10), perIp(60)] },
   );
 
-  op(
-    app,
-    'loginMobile',
-    {
-      body: {
-        type: 'object',
-        required: ['phone', 'captcha'],
-        properties: {
-          phone: PHONE,
-          captcha: CAPTCHA,
-          spread: { type: ['string', 'number', 'null'], maxLength: 20 },
-        },
-      },
-    },
-    ({ body }, ctx) => loginByPhone(deps, body, ctx.ip),
-    { rateLimit: [perPhone('phone', 10), perIp(60)] },
-  );
+  op(app, 'loginMobile', ({ body }, ctx) => loginByPhone(deps, body, ctx.ip), {
+    rateLimit: [perPhone('phone', 10), perIp(60)],
+  });
 
   direct(
     app,
@@ -130,31 +90,21 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { rateLimit: perIp(30, 60) },
   );
 
-  op(app, 'getLogout', {}, async (_input, ctx) => {
-    await logout(deps, bearerToken(ctx.req.headers[TOKEN_HEADER])!);
+  // A required login means the token was there and is valid.
+  const tokenOf = (ctx: { req: FastifyRequest }) => bearerToken(ctx.req.headers[TOKEN_HEADER]) ?? '';
+
+  op(app, 'getLogout', async (_input, ctx) => {
+    await logout(deps, tokenOf(ctx));
     return null;
   });
 
-  op(app, 'switchH5Login', {}, (_input, ctx) =>
-    switchToPhoneAccount(deps, ctx.user!.uid, bearerToken(ctx.req.headers[TOKEN_HEADER])!, ctx.ip),
-  );
+  op(app, 'switchH5Login', (_input, ctx) => switchToPhoneAccount(deps, ctx.user.uid, tokenOf(ctx), ctx.ip));
 
   op(
     app,
     'bindingPhone',
-    {
-      body: {
-        type: 'object',
-        required: ['phone', 'captcha'],
-        properties: {
-          phone: PHONE,
-          captcha: CAPTCHA,
-          step: { type: 'integer', enum: [0, 1], errorMessage: '参数错误：step' },
-        },
-      },
-    },
     async ({ body }, ctx) => {
-      const r = await bindPhone(deps, ctx.user!.uid, body);
+      const r = await bindPhone(deps, ctx.user.uid, body);
       return withMsg({ is_bind: r.is_bind }, r.msg);
     },
     {

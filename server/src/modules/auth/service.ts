@@ -3,23 +3,12 @@ import { issueToken, revokeToken, type IssuedToken } from '../../http/auth';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { findByProvider, findUser, insertUser, updateUser, usersByPhone, type UserRow } from '../user/repo';
+import { validReferrer } from '../user/service';
 import { formKeyValid, sendCode, verifyCode } from './codes';
 import { hashPassword } from './passwords';
 
 export interface LoginReply extends IssuedToken {
   is_bind?: number;
-}
-
-/** A referrer id as the app sends it (number or numeric text); only an active other user counts. */
-export async function validReferrer(
-  deps: Deps,
-  spread: unknown,
-  self: number | null,
-): Promise<number | null> {
-  const id = typeof spread === 'number' ? spread : parseInt(String(spread ?? ''), 10);
-  if (!Number.isSafeInteger(id) || id <= 0 || id === self) return null;
-  const u = await findUser(deps, id);
-  return u && u.status === 1 ? u.uid : null;
 }
 
 function usable(user: UserRow): UserRow {

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 
 type DB = Kysely<Database>;
@@ -65,14 +65,9 @@ export function cardRows(db: DB, ids: number[]): Promise<CardRow[]> {
     .execute();
 }
 
-function inCategory<Q extends SelectQueryBuilder<any, any, any>>(q: Q, id: number): Q {
-  return q.where((eb: any) =>
-    eb.or([
-      eb('p.cate_id', '=', id),
-      eb('p.cate_id', 'in', eb.selectFrom('category').select('id').where('pid', '=', id)),
-    ]),
-  ) as Q;
-}
+/** Products of a category or of one of its sub-categories. */
+const inCategory = (id: number) =>
+  sql<boolean>`(p.cate_id = ${id} or p.cate_id in (select id from category where pid = ${id}))`;
 
 /**
  * The ids of one page of products, in a total order so pages never overlap: the id breaks every
@@ -80,8 +75,8 @@ function inCategory<Q extends SelectQueryBuilder<any, any, any>>(q: Q, id: numbe
  */
 export async function listIds(db: DB, f: ProductFilter): Promise<number[]> {
   let q = db.selectFrom('product as p').select('p.id').where('p.is_show', '=', 1);
-  if (f.sid) q = inCategory(q, f.sid);
-  if (f.cid) q = inCategory(q, f.cid);
+  if (f.sid) q = q.where(inCategory(f.sid));
+  if (f.cid) q = q.where(inCategory(f.cid));
   if (f.brandId) q = q.where('p.brand_id', '=', f.brandId);
   if (f.newOnly) q = q.where('p.is_new', '=', 1);
   if (f.flag) q = q.where(`p.${f.flag}`, '=', 1);

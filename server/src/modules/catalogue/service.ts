@@ -1,3 +1,19 @@
+import type {
+  CategoryData,
+  Favourite,
+  GroomListData,
+  IndexData,
+  IndexNewData,
+  Product,
+  ProductActivity,
+  ProductDetail,
+  ProductDetailData,
+  ProductValue,
+  SearchKeywordData,
+  SearchSuggestion,
+  SubjectListData,
+  SubjectMore,
+} from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError, JsonText } from '../../http/route';
@@ -25,20 +41,7 @@ export function absoluteHtml(deps: Deps, html: string): string {
 /** A former price is only worth showing when it is above the price. */
 const formerPrice = (price: number, ot: number) => (ot > price ? yuan(ot) : undefined);
 
-export interface Card {
-  id: number;
-  store_name: string;
-  brand_name: string;
-  image: string;
-  image_thumb: string;
-  price: string;
-  ot_price?: string;
-  city: string;
-  size_list: string[];
-  sales: number;
-  unit_name: string;
-  brand_id: number;
-}
+export type Card = Product;
 
 function cardOf(deps: Deps, r: repo.CardRow, sizes: string[]): Card {
   const image = absolute(deps, r.image);
@@ -118,7 +121,10 @@ export async function productList(deps: Deps, q: ListQuery, uid: number | null):
   return listProducts(deps, f);
 }
 
-export async function subjectList(deps: Deps, q: ListQuery & { subjectid: number }) {
+export async function subjectList(
+  deps: Deps,
+  q: ListQuery & { subjectid: number },
+): Promise<SubjectListData> {
   const subject = await repo.subjectById(deps.db, q.subjectid);
   if (!subject) throw new ApiError('专题不存在或已下架');
   const f = filterOf(q);
@@ -146,7 +152,12 @@ export const GROOM_COLUMNS = {
   4: { flag: 'is_benefit', fallback: 'curated' },
 } as const;
 
-export async function groomList(deps: Deps, type: 1 | 2 | 3 | 4, page: number, limit: number) {
+export async function groomList(
+  deps: Deps,
+  type: 1 | 2 | 3 | 4,
+  page: number,
+  limit: number,
+): Promise<GroomListData> {
   const column = GROOM_COLUMNS[type];
   const [banners, list] = await Promise.all([
     repo.bannersAt(deps.db, `groom${type}`),
@@ -158,7 +169,7 @@ export async function groomList(deps: Deps, type: 1 | 2 | 3 | 4, page: number, l
 export const hotProducts = (deps: Deps, page: number, limit: number) =>
   listProducts(deps, { flag: 'is_hot', fallback: 'sales', page, limit });
 
-export async function homePage(deps: Deps, page: number) {
+export async function homePage(deps: Deps, page: number): Promise<IndexData> {
   const [subjects, banners, brands] = await Promise.all([
     repo.subjectPage(deps.db, page, SUBJECTS_PER_PAGE),
     repo.bannersAt(deps.db, 'home'),
@@ -172,7 +183,7 @@ export async function homePage(deps: Deps, page: number) {
         page: 1,
         limit: ROW_PRODUCTS,
       });
-      const more =
+      const more: SubjectMore =
         s.kind === 'brand'
           ? { type: 'brand', id: s.brand_id, title: s.brand_name ?? s.title }
           : { type: 'subject', id: s.id, title: s.title };
@@ -190,7 +201,7 @@ export async function homePage(deps: Deps, page: number) {
   };
 }
 
-export const newArrivals = async (deps: Deps, page: number, limit: number) => ({
+export const newArrivals = async (deps: Deps, page: number, limit: number): Promise<IndexNewData> => ({
   new_list: await listProducts(deps, { newOnly: true, fallback: 'newest', page, limit }),
 });
 
@@ -207,7 +218,7 @@ export function indexLetter(letter: string, name: string): string {
   return /^[A-Z]$/.test(first) ? first : '#';
 }
 
-export async function categoryPage(deps: Deps, audience: number) {
+export async function categoryPage(deps: Deps, audience: number): Promise<CategoryData> {
   const [cats, brands] = await Promise.all([
     repo.audienceCategories(deps.db, audience),
     repo.audienceBrands(deps.db, audience),
@@ -233,7 +244,7 @@ export async function categoryPage(deps: Deps, audience: number) {
   };
 }
 
-export async function searchKeywords(deps: Deps, uid: number | null) {
+export async function searchKeywords(deps: Deps, uid: number | null): Promise<SearchKeywordData> {
   const [recent, hot] = await Promise.all([
     uid ? repo.recentSearches(deps.db, uid, RECENT_SHOWN) : Promise.resolve([]),
     repo.hotWords(deps.db),
@@ -245,7 +256,7 @@ export async function searchKeywords(deps: Deps, uid: number | null) {
 }
 
 /** Completions of what has been typed: words that start with it first, then words that contain it. */
-export async function suggestions(deps: Deps, typed: string, limit = 10) {
+export async function suggestions(deps: Deps, typed: string, limit = 10): Promise<SearchSuggestion[]> {
   const text = typed.trim();
   if (!text) return [];
   const words = await repo.searchVocabulary(deps.db, text, limit);
@@ -264,11 +275,7 @@ export async function suggestions(deps: Deps, typed: string, limit = 10) {
 
 // ---- product detail ------------------------------------------------------------------------------
 
-export interface ActivityEntry {
-  type: string;
-  id: number;
-  time?: number | string;
-}
+export type ActivityEntry = ProductActivity;
 
 /** Marketing modules say which of their activities a product takes part in. */
 export type ActivitySource = (deps: Deps, productId: number) => Promise<ActivityEntry[]> | ActivityEntry[];
@@ -277,10 +284,11 @@ export function addActivitySource(source: ActivitySource): void {
   activitySources.push(source);
 }
 
+/** The parts of a product's detail that are the same for every caller. */
 interface DetailEntry {
-  storeInfo: Record<string, unknown>;
-  productAttr: unknown[];
-  productValue: Record<string, unknown>;
+  storeInfo: Omit<ProductDetail, 'userCollect'>;
+  productAttr: ProductDetailData['productAttr'];
+  productValue: ProductValue;
   /** The same, serialised once: storeInfo without its closing brace, then the rest after it. */
   infoHead: string;
   rest: string;
@@ -345,7 +353,7 @@ async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
   ]);
   const sellable = specs.filter((s) => s.suk !== '');
   const single = specs.find((s) => s.suk === '');
-  const productValue: Record<string, unknown> = {};
+  const productValue: ProductValue = {};
   for (const s of sellable) {
     productValue[s.suk] = {
       suk: s.suk,
@@ -398,6 +406,10 @@ async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
   });
 }
 
+/** An activity as the detail lists it, whatever else its source keeps on it. */
+const activityOf = (a: ActivityEntry): ActivityEntry =>
+  a.time === undefined ? { type: a.type, id: a.id } : { type: a.type, id: a.id, time: a.time };
+
 async function cachedDetail(deps: Deps, id: number, uid: number | null) {
   const cache = detailCache(deps);
   let entry = cache.entries.get(id);
@@ -410,12 +422,12 @@ async function cachedDetail(deps: Deps, id: number, uid: number | null) {
   }
   const userCollect = uid ? repo.isCollected(deps.sqlite, uid, id) : false;
   const activity = activitySources.length
-    ? (await Promise.all(activitySources.map((s) => s(deps, id)))).flat()
+    ? (await Promise.all(activitySources.map((s) => s(deps, id)))).flat().map(activityOf)
     : [];
   return { entry, userCollect, activity };
 }
 
-export async function productDetail(deps: Deps, id: number, uid: number | null) {
+export async function productDetail(deps: Deps, id: number, uid: number | null): Promise<ProductDetailData> {
   const { entry, userCollect, activity } = await cachedDetail(deps, id, uid);
   return {
     storeInfo: { ...entry.storeInfo, userCollect },
@@ -444,7 +456,12 @@ export async function collect(deps: Deps, uid: number, ids: number[]): Promise<n
 
 export const uncollect = (deps: Deps, uid: number, id: number) => repo.removeCollect(deps.db, uid, id);
 
-export async function collectList(deps: Deps, uid: number, page: number, limit: number) {
+export async function collectList(
+  deps: Deps,
+  uid: number,
+  page: number,
+  limit: number,
+): Promise<Favourite[]> {
   const rows = await repo.collectPage(deps.db, uid, page, limit);
   return rows.map((r) => ({
     pid: r.pid,

@@ -1,30 +1,28 @@
 import { areaList } from '@vant/area-data';
+import type { RegionProvince } from '@zandomi/contract';
 
-export interface RegionNode {
-  n: string;
-  v: number;
-  c?: RegionNode[];
-}
+type City = RegionProvince['c'][number];
+type District = City['c'][number];
 
-let cached: RegionNode[] | null = null;
+let cached: RegionProvince[] | null = null;
 
 /**
  * Provinces → cities → districts from the national division codes: a city belongs to the
  * province of its first two digits, a district to the city of its first four.
  */
-export function regionTree(): RegionNode[] {
+export function regionTree(): RegionProvince[] {
   if (cached) return cached;
   const byCode = (list: Record<string, string>) =>
     Object.entries(list)
       .map(([code, name]) => ({ code, name }))
       .sort((a, b) => a.code.localeCompare(b.code));
-  const districts = new Map<string, RegionNode[]>();
+  const districts = new Map<string, District[]>();
   for (const d of byCode(areaList.county_list)) {
     const key = d.code.slice(0, 4);
     if (!districts.has(key)) districts.set(key, []);
     districts.get(key)!.push({ n: d.name, v: Number(d.code) });
   }
-  const cities = new Map<string, RegionNode[]>();
+  const cities = new Map<string, City[]>();
   for (const c of byCode(areaList.city_list)) {
     const key = c.code.slice(0, 2);
     if (!cities.has(key)) cities.set(key, []);

@@ -14,7 +14,7 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
-  op(app, 'getCity', {}, () => regionTree());
+  op(app, 'getCity', () => regionTree());
 
   direct(
     app,
@@ -27,8 +27,9 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
       let data: Buffer;
       try {
         data = await file.toBuffer();
-      } catch (e: any) {
-        if (e?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片大小不能超过5MB');
+      } catch (e) {
+        if ((e as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new ApiError('图片大小不能超过5MB');
         throw e;
       }
       if (data.length === 0) throw new ApiError('请选择要上传的图片');

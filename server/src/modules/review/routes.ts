@@ -2,12 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { op } from '../../http/route';
 import { MAX_REVIEW_PICTURES, addReview, orderProduct, replyList, replySummary } from './service';
 
-const PRODUCT_PARAM = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2 ** 40, errorMessage: '商品不存在' } },
-};
-
 // The page sends an empty text for a row without a chosen star.
 const SCORE_MSG = '评分应为1到5星';
 const SCORE = {
@@ -76,22 +70,9 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
     { msg: '评价成功' },
   );
 
-  op(app, 'getReplyConfig', { params: PRODUCT_PARAM }, ({ params }) => replySummary(deps, params.id));
+  op(app, 'getReplyConfig', ({ params }) => replySummary(deps, params.id));
 
-  op(
-    app,
-    'getReplyList',
-    {
-      params: PRODUCT_PARAM,
-      query: {
-        type: 'object',
-        properties: {
-          type: { type: 'integer', enum: [0, 1, 2, 3], default: 0, errorMessage: '评价类型不正确' },
-          page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-        },
-      },
-    },
-    ({ params, query }) => replyList(deps, params.id, query.type, query.page, query.limit),
+  op(app, 'getReplyList', ({ params, query }) =>
+    replyList(deps, params.id, query.type, query.page, query.limit),
   );
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { UserTable, UserType } from '../../db/tables/accounts';
+import type { UserTable, UserType, UserVisitTable } from '../../db/tables/accounts';
 import type { Deps } from '../../http/deps';
 
 export type UserRow = Selectable<UserTable>;
@@ -80,4 +80,22 @@ export async function countReferrals(deps: Deps, uid: number): Promise<number> {
     .where('spread_uid', '=', uid)
     .executeTakeFirst();
   return Number(r?.n ?? 0);
+}
+
+export async function countFavourites(deps: Deps, uid: number): Promise<number> {
+  const r = await deps.db
+    .selectFrom('product_collect')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** A stored upload by its generated file name. */
+export async function uploadExists(deps: Deps, name: string): Promise<boolean> {
+  return !!(await deps.db.selectFrom('upload').select('id').where('name', '=', name).executeTakeFirst());
+}
+
+export async function insertVisit(deps: Deps, visit: Insertable<UserVisitTable>): Promise<void> {
+  await deps.db.insertInto('user_visit').values(visit).execute();
 }

@@ -1,18 +1,24 @@
+import type { MenuListData, User } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
-import { validReferrer } from '../auth/service';
 import { BANNERS, SHOPPER_MENUS, STAFF_MENUS } from './menus';
-import { countReferrals, findUser, updateUser, usersByPhone, type UserRow } from './repo';
+import {
+  countFavourites,
+  countReferrals,
+  findUser,
+  insertVisit,
+  updateUser,
+  uploadExists,
+  usersByPhone,
+  type UserRow,
+} from './repo';
 
 /**
  * Other domains add their figures to the user record (order counts, coupons, commission...)
  * without this module knowing them: each part returns fields that are merged over the defaults.
  */
-export type UserInfoPart = (
-  deps: Deps,
-  user: UserRow,
-) => Promise<Record<string, unknown>> | Record<string, unknown>;
+export type UserInfoPart = (deps: Deps, user: UserRow) => Promise<Partial<User>> | Partial<User>;
 
 const parts = new WeakMap<Deps, UserInfoPart[]>();
 
@@ -20,6 +26,18 @@ export function addUserInfoPart(deps: Deps, part: UserInfoPart): void {
   const list = parts.get(deps) ?? [];
   list.push(part);
   parts.set(deps, list);
+}
+
+/** A referrer id as the app sends it (number or numeric text); only an active other user counts. */
+export async function validReferrer(
+  deps: Deps,
+  spread: unknown,
+  self: number | null,
+): Promise<number | null> {
+  const id = typeof spread === 'number' ? spread : parseInt(String(spread ?? ''), 10);
+  if (!Number.isSafeInteger(id) || id <= 0 || id === self) return null;
+  const u = await findUser(deps, id);
+  return u && u.status === 1 ? u.uid : null;
 }
 
 export function isStaff(deps: Deps, user: Pick<UserRow, 'phone'>): boolean {
@@ -32,19 +50,10 @@ export async function requireUser(deps: Deps, uid: number): Promise<UserRow> {
   return u;
 }
 
-async function countWhere(deps: Deps, table: 'product_collect', uid: number): Promise<number> {
-  const r = await deps.db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('uid', '=', uid)
-    .executeTakeFirst();
-  return Number(r?.n ?? 0);
-}
-
-export async function userInfo(deps: Deps, uid: number): Promise<Record<string, unknown>> {
+export async function userInfo(deps: Deps, uid: number): Promise<User> {
   const u = await requireUser(deps, uid);
   const accounts = u.phone ? await usersByPhone(deps, u.phone) : [u];
-  const info: Record<string, unknown> = {
+  const info: User = {
     uid: u.uid,
     account: u.account,
     nickname: u.nickname,
@@ -64,7 +73,7 @@ export async function userInfo(deps: Deps, uid: number): Promise<Record<string, 
     spread_count: await countReferrals(deps, u.uid),
     is_staff: isStaff(deps, u),
     add_time: u.add_time,
-    collectCount: await countWhere(deps, 'product_collect', u.uid),
+    collectCount: await countFavourites(deps, u.uid),
     coupon_count: 0,
     sign_num: 0,
     orderStatusNum: { unpaid_count: 0, unshipped_count: 0, received_count: 0, complete_count: 0 },
@@ -93,7 +102,7 @@ export async function acceptableAvatar(deps: Deps, value: string): Promise<boole
   if (value === '') return true;
   const ours = /^\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(value);
   if (ours) {
-    return !!(await deps.db.selectFrom('upload').select('id').where('name', '=', ours[1]).executeTakeFirst());
+    return uploadExists(deps, ours[1]);
   }
   try {
     const u = new URL(value);
@@ -118,7 +127,7 @@ export async function editProfile(
   await updateUser(deps, uid, values);
 }
 
-export async function menus(deps: Deps, uid: number) {
+export async function menus(deps: Deps, uid: number): Promise<MenuListData> {
   const u = await requireUser(deps, uid);
   return {
     routine_my_menus: [...SHOPPER_MENUS, ...(isStaff(deps, u) ? STAFF_MENUS : [])],
@@ -127,7 +136,7 @@ export async function menus(deps: Deps, uid: number) {
 }
 
 export async function recordVisit(deps: Deps, uid: number, url: string, ip: string): Promise<void> {
-  await deps.db.insertInto('user_visit').values({ uid, url, ip, add_time: deps.now() }).execute();
+  await insertVisit(deps, { uid, url, ip, add_time: deps.now() });
 }
 
 /** Binds the caller to a promoter once; a loop in the chain of referrers is refused. */

@@ -76,7 +76,7 @@ export default definePage(() => {
     captcha: '',
     formItem: 0,
     chooisetype: 1,
-    type: 'login',
+    type: 'login' as const,
     keyCode: '',
     isIos: false,
     agree: true,
