@@ -18,6 +18,7 @@ import Shell from '@/runtime/Shell.vue';
 
 const NO_NETWORK_PAGE = 'pages/not_defined/index';
 const AFTER_FIRST_SCREEN_MS = 2000;
+const DETAIL_PAGE = 'pages/goods_details/index';
 
 const router = createPageRouter({
   registry: createRegistry(),
@@ -96,6 +97,8 @@ async function start() {
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
     void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
+    // Most taps on a first screen open a product: its page is ready before the finger comes down.
+    void router.preload(DETAIL_PAGE).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
   }, AFTER_FIRST_SCREEN_MS);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '@/runtime/page';
 import { buildUrl, parseUrl } from '@/utils/query';
+import { warmDetail } from '@/customComponents/goodItem/link';
 import { createTestApp, type BackendRequest, type Envelope } from '../harness';
 import { ok, scripted } from '../catalogue/fixtures';
 
@@ -108,11 +109,31 @@ describe('product detail: loading', () => {
     const card = { id: 12, brand_name: 'Dolce & Gabbana', price: '8900.00', image_thumb: '/t.jpg' };
     const page = await app.open(buildUrl(DETAIL, { id: 12, historyData: JSON.stringify(card) }));
     expect(page.state.storeInfo).toEqual(card);
-    expect(app.loading.current).toEqual({ title: '加载中', mask: true });
+    // the card's record is readable: no mask over it
+    expect(app.loading.current).toBeNull();
     net.release('product/detail/12');
     await app.settle();
     expect(page.state.storeInfo.store_name).toBe('Cashmere coat by Dolce & Gabbana');
     expect(app.loading.current).toBeNull();
+  });
+
+  it('a finger on a card starts the detail read; the page opened by the tap takes it and shows the card at once', async () => {
+    const { app, net } = open(sized, { hold: ['product/detail/12'] });
+    await app.launch({ url: `/${BELOW}` });
+    const card = { id: 12, brand_name: 'Dolce & Gabbana', price: '8900.00', image_thumb: '/t.jpg' };
+    warmDetail(card as never);
+    await app.settle();
+    expect(app.requestsTo('product/detail/12')).toHaveLength(1);
+    const page = await app.open(buildUrl(DETAIL, { id: 12 }));
+    expect(page.state.storeInfo).toEqual(card);
+    net.release('product/detail/12');
+    await app.settle();
+    expect(page.state.storeInfo.store_name).toBe('Cashmere coat by Dolce & Gabbana');
+    expect(app.requestsTo('product/detail/12')).toHaveLength(1);
+    // the next opening reads afresh
+    await app.router.navigateBack(1);
+    await app.open(buildUrl(DETAIL, { id: 12 }));
+    expect(app.requestsTo('product/detail/12')).toHaveLength(2);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   type SpecRecord,
   type SpecWindow,
 } from '@/components/productWindow/specModel';
+import { touchedRecord } from '@/customComponents/goodItem/link';
 import servicePicture from './after-sales.svg';
 
 export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
@@ -310,11 +311,14 @@ export default definePage(() => {
     methods,
     events: { myevent: () => spec.onMyEvent() },
     onLoad(query: Record<string, string>) {
-      if (query.historyData) {
-        const history = readHistory(query.historyData);
-        if (history) state.storeInfo = history;
-      }
-      platform.ui.showLoading({ title: '加载中', mask: true });
+      const touched = touchedRecord(query.id);
+      const history = query.historyData ? readHistory(query.historyData) : null;
+      // The card's own record shows at once; the detail replaces it when it arrives.
+      if (history) state.storeInfo = history;
+      else if (touched) state.storeInfo = { ...touched } as DetailProduct;
+      // With the card's record on screen the page is readable and the skeleton marks what is to
+      // come; only an empty page gets the blocking indicator.
+      if (!history && !touched) platform.ui.showLoading({ title: '加载中', mask: true });
       state.id = Number(query.id) || 0;
       platform.system
         .getInfo()
