@@ -8,6 +8,7 @@ import { store, restoreSession } from '@/store';
 import { Cache } from '@/utils/cache';
 import { dialog } from '@/utils/dialog';
 import { util } from '@/utils/util';
+import { uploadImageOne } from '@/api/upload';
 import { NavBar } from '@/components/navBar';
 import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
@@ -15,10 +16,9 @@ import { createPageRouter } from '@/runtime/router';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
+import { PAGES, route } from '@/pages/paths';
 
-const NO_NETWORK_PAGE = 'pages/not_defined/index';
 const AFTER_FIRST_SCREEN_MS = 2000;
-const DETAIL_PAGE = 'pages/goods_details/index';
 
 const router = createPageRouter({
   registry: createRegistry(),
@@ -72,7 +72,12 @@ async function start() {
 
   // 1. the shared services on every page, 2. the navigation bar, 3. the application.
   const app = createApp(Shell, { router });
-  Object.assign(app.config.globalProperties, { $util: util, $Cache: Cache, $dialog: dialog, $store: store });
+  Object.assign(app.config.globalProperties, {
+    $util: { ...util, uploadImageOne },
+    $Cache: Cache,
+    $dialog: dialog,
+    $store: store,
+  });
   // Pages write <navBar>, the name every screen knows it by.
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('navBar', NavBar);
@@ -96,9 +101,9 @@ async function start() {
   // code (without a network it could not load it then) and the icon font, a file of its own fetched
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
-    void router.preload(NO_NETWORK_PAGE).catch(() => undefined);
+    void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
     // Most taps on a first screen open a product: its page is ready before the finger comes down.
-    void router.preload(DETAIL_PAGE).catch(() => undefined);
+    void router.preload(route(PAGES.goodsDetails)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
   }, AFTER_FIRST_SCREEN_MS);
 }

@@ -84,7 +84,7 @@ export const firstReads: Readonly<Record<string, readonly FirstRead[]>> = {
 const tab = { isTabBar: true, isQuit: true } as const;
 const custom = { navigationStyle: 'custom' } as const;
 
-export const pages: readonly PageEntry[] = [
+const registry = [
   {
     path: 'pages/index/index',
     title: '首页',
@@ -162,7 +162,12 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/admin/statistics/index', title: '订单数据统计' },
   { path: 'pages/admin/order_cancellation/index', title: '订单核销' },
   { path: 'pages/columnGoods/HotNewGoods/index', title: '精品推荐' },
-];
+] as const satisfies readonly PageEntry[];
+
+export const pages: readonly PageEntry[] = registry;
+
+/** The path of a registered page, as a type: the page-address table is checked against it. */
+export type RegisteredPath = (typeof registry)[number]['path'];
 
 const icon = (name: string) => new URL(`./static/images/tabbar/${name}.svg`, import.meta.url).href;
 

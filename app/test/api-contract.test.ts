@@ -10,7 +10,7 @@ import * as store from '@/api/store';
 import * as user from '@/api/user';
 
 const sent = vi.hoisted(() => [] as { method: string; path: string; data: unknown; options: unknown }[]);
-vi.mock('@/utils/request', () => {
+vi.mock('@/api/request', () => {
   const method = (name: string) => (path: string, data?: unknown, options?: unknown) => {
     sent.push({ method: name, path, data, options });
     return Promise.resolve({ status: 200, msg: 'ok', data: null });

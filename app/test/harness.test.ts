@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { store } from '@/store';
 import { definePage } from '@/runtime/page';
-import request from '@/utils/request';
+import request from '@/api/request';
 import { Tips } from '@/utils/util';
 import { createTestApp } from './harness';
 

@@ -75,6 +75,8 @@ export interface TestAppOptions {
     /** One entry per image pick, in order; an empty list (or none left) is a cancelled pick. */
     images?: ChosenImage[][];
     location?: Outcome<{ latitude: number; longitude: number }>;
+    /** What the camera reads, one entry per scan ("cancel"/"fail" for a failed one); none: no scanner. */
+    scans?: Outcome<string>[];
   };
   /**
    * Fixture pages: a factory for a path (a registry path, or a new one that then gets a
@@ -224,6 +226,7 @@ function buildTestApp(options: TestAppOptions) {
   const storage: Record<string, unknown> = clone(options.storage ?? {});
   const secureStorage: Record<string, string> = { ...(options.secureStorage ?? {}) };
   const imageQueue = [...(providers.images ?? [])];
+  const scanQueue = [...(providers.scans ?? [])];
   let pendingHttp = 0;
 
   // ---- the page runtime
@@ -419,6 +422,12 @@ function buildTestApp(options: TestAppOptions) {
       },
       saveImageToAlbum: async (path) => {
         savedImages.push(path);
+      },
+      canScanCode: () => providers.scans !== undefined,
+      scanCode: async () => {
+        const o = scanQueue.shift() ?? 'fail';
+        if (o === 'cancel' || o === 'fail' || o instanceof Error) throw outcomeError(o, 'scanCode');
+        return { result: o };
       },
     },
     canvas: {

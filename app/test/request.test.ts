@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type Backend } from './harness';
-import request from '@/utils/request';
+import request from '@/api/request';
 import { store } from '@/store';
 import { Cache } from '@/utils/cache';
-import { silenceBindingSpread, toLogin } from '@/utils/index';
+import { toLogin } from '@/utils/index';
+import { silenceBindingSpread } from '@/api/spread-binding';
 import { Tips } from '@/utils/util';
 
 const ok = (data: unknown = {}) => ({ status: 200, msg: 'ok', data });

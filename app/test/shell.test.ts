@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getApp, navHeightOf } from '@/App';
 import { pages, tabBar } from '@/pages.config';
-import request from '@/utils/request';
+import { PAGES, type PagePath } from '@/pages/paths';
+import request from '@/api/request';
 import { createTestApp } from './harness';
 import { recorder } from './fixtures/recorder';
 
@@ -60,6 +61,14 @@ describe('page registry', () => {
     const app = createTestApp({ pages: { 'pages/goods_details/index': recorder('detail', []) } });
     await app.open('/pages/goods_details/index?id=12');
     expect(app.titles.at(-1)).toBe('Zandomi');
+  });
+
+  it('names in the page-address table only registered pages; an unregistered address does not compile', () => {
+    const registered = new Set(pages.map((p) => `/${p.path}`));
+    expect(Object.values(PAGES).filter((path) => !registered.has(path))).toEqual([]);
+    // @ts-expect-error a typo in a page address is a type error
+    const typo: PagePath = '/pages/users/order_lsit/index';
+    expect(registered.has(typo)).toBe(false);
   });
 });
 

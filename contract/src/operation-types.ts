@@ -25,45 +25,11 @@ interface OperationIO {
   userLevelDetection: { args: NoArgs; result: null };
   userLevelGrade: { args: NoArgs; result: R.LevelGradeData };
   userLevelTask: { args: NoArgs; result: R.LevelTaskData };
-  getSpreadInfo: { args: NoArgs; result: R.SpreadInfoData };
-  extractBank: { args: NoArgs; result: R.ExtractBankData };
-  extractCash: { args: R.ExtractArgs; result: null };
-  spreadBanner: { args: NoArgs; result: R.SpreadPoster[] };
-  spreadPeople: { args: R.SpreadPeopleArgs; result: R.SpreadPeopleData };
-  spreadOrder: { args: PageQuery; result: R.SpreadOrderData };
-  getRankList: { args: R.RankArgs; result: R.RankedPromoter[] };
-  getBrokerageRank: { args: R.RankArgs; result: R.BrokerageRankData };
   getChatRecord: { args: PageQuery; result: R.ChatMessage[] };
   serviceList: { args: NoArgs; result: R.Agent[] };
   userMessage: { args: NoArgs; result: R.UserMessageData };
 
   // ---- store
-  postCartAdd: { args: R.CartAddArgs; result: R.CartAddData };
-  storeListApi: { args: R.StoreListQuery; result: R.StoreListData };
-
-  // ---- order
-  getCartList: { args: NoArgs; result: R.CartListData };
-  getCartCounts: { args: NoArgs; result: { count: number } };
-  changeCartNum: { args: { id: R.Id | string; number: number }; result: null };
-  cartDel: { args: { ids: (R.Id | string)[] }; result: null };
-  /** cart entry ids joined with "," */
-  orderConfirm: { args: { cartId: string }; result: R.OrderConfirmData };
-  postOrderComputed: { args: R.OrderComputedArgs; result: R.OrderComputedData };
-  getCouponsOrderPrice: { args: { cartId: string }; result: R.OrderCoupon[] };
-  orderCreate: { args: R.OrderCreateArgs; result: R.OrderCreateData };
-  orderData: { args: NoArgs; result: R.OrderCounts };
-  getOrderList: { args: R.OrderListQuery; result: R.Order[] };
-  getOrderDetail: { args: NoArgs; result: R.Order };
-  orderCancel: { args: NoArgs; result: null };
-  orderDel: { args: NoArgs; result: null };
-  orderTake: { args: NoArgs; result: null };
-  orderAgain: { args: NoArgs; result: R.OrderAgainData };
-  express: { args: NoArgs; result: R.ExpressData };
-  orderProduct: { args: NoArgs; result: R.OrderProductData };
-  orderComment: { args: R.ReviewArgs; result: null };
-  getRefundReason: { args: NoArgs; result: string[] };
-  orderRefundVerify: { args: R.RefundArgs; result: null };
-  getRefundList: { args: PageQuery; result: R.Order[] };
 
   // ---- misc
   getCoupons: { args: PageQuery; result: R.OfferedCoupon[] };
@@ -71,51 +37,9 @@ interface OperationIO {
   setCouponReceive: { args: NoArgs; result: null };
   getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
 
-  // ---- activity
-  getCombinationList: { args: PageQuery; result: R.CombinationListItem[] };
-  getCombinationDetail: { args: NoArgs; result: R.CombinationDetailData };
-  getCombinationPink: { args: NoArgs; result: R.CombinationPinkData };
-  postCombinationRemove: { args: R.CombinationRemoveArgs; result: null };
-  scombinationCode: { args: NoArgs; result: R.PromotionCodeData };
-  getCombinationPoster: { args: R.CombinationPosterArgs; result: R.PosterData };
-  getBargainList: { args: PageQuery; result: R.BargainListItem[] };
-  getBargainDetail: { args: NoArgs; result: R.BargainDetailData };
-  postBargainShare: { args: NoArgs; result: R.BargainCounters };
-  postBargainStart: { args: NoArgs; result: null };
-  postBargainStartUser: { args: R.BargainUserArgs; result: R.BargainOwner };
-  postBargainHelp: { args: R.BargainUserArgs; result: null };
-  postBargainHelpCount: { args: R.BargainUserArgs; result: R.BargainProgress };
-  postBargainHelpList: { args: R.BargainHelpListArgs; result: R.BargainHelpRecord[] };
-  postBargainHelpPrice: { args: R.BargainUserArgs; result: { price: R.Money } };
-  getBargainUserList: { args: PageQuery; result: R.UserBargain[] };
-  getBargainUserCancel: { args: { bargainId: R.Id }; result: null };
-  getBargainPoster: { args: R.BargainPosterArgs; result: R.PosterData };
-  getSeckillIndexTime: { args: NoArgs; result: R.SeckillIndexData };
-  getSeckillList: { args: PageQuery; result: R.SeckillListItem[] };
-  getSeckillDetail: { args: NoArgs; result: R.SeckillDetailData };
-  seckillCode: { args: { stop_time: number }; result: R.PromotionCodeData };
-
-  // ---- admin
-  getStatisticsInfo: { args: NoArgs; result: R.StatisticsSummary };
-  getStatisticsMonth: { args: R.StatisticsMonthArgs; result: R.StatisticsRow[] };
-  getStatisticsTime: { args: R.StatisticsTimeArgs; result: R.StatisticsChartData };
-  getAdminOrderList: { args: R.AdminOrderListArgs; result: R.AdminOrder[] };
-  getAdminOrderDetail: { args: NoArgs; result: R.AdminOrder };
-  setAdminOrderPrice: { args: R.AdminOrderPriceArgs; result: null };
-  setAdminOrderRemark: { args: R.AdminOrderRemarkArgs; result: null };
-  setOrderRefund: { args: R.AdminOrderRefundArgs; result: null };
-  setOfflinePay: { args: R.OfflinePayArgs; result: null };
-  getAdminOrderDelivery: { args: NoArgs; result: R.DeliveryInfo };
-  setAdminOrderDelivery: { args: R.ShipmentArgs; result: null };
-  getLogistics: { args: NoArgs; result: R.Courier[] };
-
   // ---- payment (the Alipay order string travels in `msg`)
-  orderAppPay: { args: R.OrderPayArgs; result: R.WechatAppOrder };
-  appPayZfb: { args: R.OrderPayArgs; result: null };
   paymentWX: { args: R.RechargePayArgs; result: R.WechatAppOrder };
   paymentALI: { args: R.RechargePayArgs; result: null };
-  orderPay: { args: R.OrderPayBalanceArgs; result: null };
-  notify: { args: Record<string, string>; result: null };
 }
 
 /** What an operation with schemas sends and gets, from its schemas. */

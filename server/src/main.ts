@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, startupWarnings } from './settings';
 
 async function main(): Promise<void> {
   let settings;
@@ -21,8 +21,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
-  if (settings.sandbox)
-    app.log.warn('sandbox on: SMS, sign-in and payment are simulated; never use this mode in production');
+  for (const warning of startupWarnings(settings)) app.log.warn(warning);
 }
 
 main().catch((e) => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,8 @@ export interface Settings {
   publicUrl: string;
   /** Stand-ins for SMS, sign-in and payment providers, plus the /api/sandbox/ endpoints. */
   sandbox: boolean;
+  /** Callers besides this machine that the /api/sandbox/ endpoints answer (IP addresses). */
+  sandboxAllow: string[];
   /** Mobile numbers of store staff: their accounts see the merchant pages. */
   staffPhones: string[];
   uploadDir: string;
@@ -28,6 +31,8 @@ export interface Settings {
   logLevel: string;
   /** Log one line per request; off by default because it costs throughput on busy list routes. */
   logRequests: boolean;
+  /** Check every reply against its schema before it is sent (development and tests). */
+  checkReplies: boolean;
   wechat: { appId: string; appSecret: string };
   apple: { clientId: string };
   sms: { apiUrl: string; apiKey: string; signName: string };
@@ -46,6 +51,31 @@ export class SettingsError extends Error {
   constructor(public problems: string[]) {
     super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
+}
+
+/**
+ * Values written into this code base, public to anyone who reads it: never a secret in production.
+ */
+export const BUILT_IN_SECRETS = {
+  PAY_SANDBOX_KEY: 'zandomi-sandbox-payment-key',
+} as const;
+
+/** The settings that hold secrets; in production none may be one of the built-in values. */
+const SECRET_SETTINGS = [
+  'APP_SECRET',
+  'WECHAT_SECRET',
+  'SMS_API_KEY',
+  'WECHAT_PAY_KEY',
+  'ALIPAY_PRIVATE_KEY',
+  'PAY_SANDBOX_KEY',
+];
+
+/** A host name or address that only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h === '::1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return isIP(v4) === 4 && v4.startsWith('127.');
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -92,6 +122,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
   const sandbox = flag(env.SANDBOX, true, 'SANDBOX', problems);
   const host = str('HOST', '127.0.0.1');
+  // The sandbox hands out login codes to whoever asks: on by default only where nobody else can ask.
+  if (sandbox && !str('SANDBOX') && !isLoopbackHost(host))
+    problems.push(
+      `HOST ${host} is reachable from other machines: set SANDBOX=0 for production, or SANDBOX=1 to run the sandbox there anyway`,
+    );
+  const sandboxAllow = list(env.SANDBOX_ALLOW);
+  for (const a of sandboxAllow)
+    if (!isIP(a)) problems.push(`SANDBOX_ALLOW entries must be IP addresses (got "${a}")`);
 
   const publicUrl = str('PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
   if (!isHttpUrl(publicUrl + '/'))
@@ -124,6 +162,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     database: resolvePath(str('DATABASE', 'data/zandomi.db')),
     publicUrl,
     sandbox,
+    sandboxAllow,
     staffPhones,
     uploadDir: resolvePath(str('UPLOAD_DIR', 'data/uploads')),
     appOrigins,
@@ -133,6 +172,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY', problems),
     logLevel,
     logRequests: flag(env.LOG_REQUESTS, false, 'LOG_REQUESTS', problems),
+    checkReplies: flag(
+      env.CHECK_REPLIES,
+      sandbox && env.NODE_ENV !== 'production',
+      'CHECK_REPLIES',
+      problems,
+    ),
     wechat: { appId: str('WECHAT_APPID'), appSecret: str('WECHAT_SECRET') },
     apple: { clientId: str('APPLE_CLIENT_ID') },
     sms: {
@@ -146,7 +191,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       alipayAppId: str('ALIPAY_APPID'),
       alipayPrivateKey: str('ALIPAY_PRIVATE_KEY'),
       alipayPublicKey: str('ALIPAY_PUBLIC_KEY'),
-      sandboxKey: str('PAY_SANDBOX_KEY', 'zandomi-sandbox-payment-key'),
+      // The public key is for this machine only: where others reach the server, nobody but us
+      // may sign a payment notification the sandbox would take.
+      sandboxKey: str(
+        'PAY_SANDBOX_KEY',
+        !sandbox
+          ? ''
+          : isLoopbackHost(host)
+            ? BUILT_IN_SECRETS.PAY_SANDBOX_KEY
+            : randomBytes(32).toString('hex'),
+      ),
     },
   };
 
@@ -168,6 +222,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     for (const [name, value] of Object.entries(required)) {
       if (!value) problems.push(`${name} is required when SANDBOX is off`);
     }
+    const builtIn: string[] = Object.values(BUILT_IN_SECRETS);
+    for (const name of SECRET_SETTINGS) {
+      if (builtIn.includes(str(name)))
+        problems.push(`${name} holds a built-in value, public in the source code`);
+    }
     if (settings.sms.apiUrl && !settings.sms.apiUrl.startsWith('https://'))
       problems.push('SMS_API_URL must use https');
   }
@@ -178,10 +237,27 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return settings;
 }
 
+/** What an operator must hear at every start. */
+export function startupWarnings(settings: Settings): string[] {
+  if (!settings.sandbox) return [];
+  const warnings = ['sandbox on: SMS, sign-in and payment are simulated; never use this mode in production'];
+  if (!isLoopbackHost(settings.host))
+    warnings.push(
+      `sandbox on HOST ${settings.host}, which other machines reach: its outbox and sheets answer only ${['this machine', ...settings.sandboxAllow].join(', ')}`,
+    );
+  return warnings;
+}
+
 /** Settings for tests: an in-memory database, the sandbox on, quiet logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DATABASE: ':memory:', SANDBOX: 'on', LOG_LEVEL: 'silent', PORT: '0' }),
+    ...loadSettings({
+      DATABASE: ':memory:',
+      SANDBOX: 'on',
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+      CHECK_REPLIES: 'on',
+    }),
     ...overrides,
   };
 }

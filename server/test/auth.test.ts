@@ -13,10 +13,11 @@ import { sandboxCode } from '../src/sandbox/sms';
 import { call, login, makeApp, makeClock, newPhone } from './helpers';
 
 async function askCode(app: FastifyInstance, phone: string, type = 'login', ip?: string) {
+  const { key } = (await call(app, 'getCodeApi')).data;
   const res = await app.inject({
     method: 'POST',
     url: '/api/register/verify',
-    payload: { phone, type, key: '', code: '' },
+    payload: { phone, type, key, code: '' },
     ...(ip ? { remoteAddress: ip } : {}),
   });
   return res.json() as { status: number; msg: string };
@@ -47,21 +48,35 @@ describe('SMS codes', () => {
     expect(me.data).toMatchObject({ uid: again.uid, phone, user_type: 'h5' });
   });
 
-  it('allows one code a minute and caps a phone at ten a day', async () => {
+  it('allows one code a minute and caps a phone at ten a day, no more than five of them from one address', async () => {
     const clock = makeClock();
     const app = await makeApp({}, { now: clock.now });
     const phone = newPhone();
-    expect((await askCode(app, phone)).status).toBe(200);
+    expect((await askCode(app, phone, 'login', '10.0.0.1')).status).toBe(200);
     clock.advance(15);
-    expect(await askCode(app, phone)).toMatchObject({ status: 400, msg: '请45秒后再试' });
-    for (let i = 1; i < 10; i += 1) {
+    expect(await askCode(app, phone, 'login', '10.0.0.2')).toMatchObject({
+      status: 400,
+      msg: '请45秒后再试',
+    });
+    for (let i = 1; i < 5; i += 1) {
       clock.advance(60);
-      expect((await askCode(app, phone)).status).toBe(200);
+      expect((await askCode(app, phone, 'login', '10.0.0.1')).status).toBe(200);
+    }
+    // One address alone cannot use up a number's day: the shopper's own phone still gets codes.
+    clock.advance(60);
+    expect((await askCode(app, phone, 'login', '10.0.0.1')).msg).toBe(
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    );
+    for (let i = 0; i < 5; i += 1) {
+      clock.advance(60);
+      expect((await askCode(app, phone, 'login', '10.0.0.2')).status).toBe(200);
     }
     clock.advance(60);
-    expect((await askCode(app, phone)).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+    expect((await askCode(app, phone, 'login', '10.0.0.3')).msg).toBe(
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    );
     clock.advance(86_400);
-    expect((await askCode(app, phone)).status).toBe(200);
+    expect((await askCode(app, phone, 'login', '10.0.0.1')).status).toBe(200);
   });
 
   it('caps one IP at fifty codes a day, whatever the numbers', async () => {
@@ -96,6 +111,20 @@ describe('SMS codes', () => {
       '页面已过期，请返回后重新进入',
     );
     expect((await call(app, 'registerVerify', { phone, type: 'login', key })).status).toBe(200);
+  });
+
+  it.each([
+    ['no key', { type: 'login' }],
+    ['an empty key', { type: 'login', key: '' }],
+    ['no key for a reset', {}],
+  ])('sends nothing for a request with %s', async (_label, extra) => {
+    const app = await makeApp();
+    const phone = newPhone();
+    expect((await call(app, 'registerVerify', { phone, ...extra })).msg).toBe('页面已过期，请返回后重新进入');
+    expect(
+      sandboxCode(app.deps.sms, phone, 'login') ?? sandboxCode(app.deps.sms, phone, 'reset'),
+    ).toBeFalsy();
+    expect(await app.deps.db.selectFrom('sms_code').selectAll().execute()).toEqual([]);
   });
 
   type Clock = ReturnType<typeof makeClock>;
@@ -257,6 +286,23 @@ describe('WeChat sign-in', () => {
       avatar: 'https://wx.qlogo.cn/a.png',
       phone: '',
     });
+  });
+
+  it("keeps an avatar only from WeChat's own picture hosts", async () => {
+    const app = await makeApp();
+    const wechat = app.deps.wechat as SandboxWeChat;
+    let n = 0;
+    const signIn = async (headimgurl: string, avatar?: string) => {
+      n += 1;
+      const g = wechat.grant(`小林${n}`, headimgurl);
+      const res = await call(app, 'wechat', { openid: g.openid, access_token: g.access_token, avatar });
+      return (await call(app, 'getUserInfo', {}, { token: res.data.token })).data.avatar;
+    };
+    expect(await signIn('https://thirdwx.qlogo.cn/mmopen/abc/132')).toBe(
+      'https://thirdwx.qlogo.cn/mmopen/abc/132',
+    );
+    expect(await signIn('https://tracker.example.com/p.gif')).toBe('');
+    expect(await signIn('', 'https://tracker.example.com/p.gif')).toBe('');
   });
 
   it.each([
@@ -463,7 +509,8 @@ describe('phone binding and switching accounts', () => {
 describe('passwords', () => {
   async function resetCode(app: FastifyInstance, phone: string) {
     await app.deps.db.updateTable('sms_code').set({ created_at: 0 }).where('phone', '=', phone).execute();
-    await call(app, 'registerVerify', { phone });
+    const { key } = (await call(app, 'getCodeApi')).data;
+    await call(app, 'registerVerify', { phone, key });
     return codeFor(app, phone, 'reset');
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerActivity, unregisterActivity } from '../src/modules/order/activity';
+import { registerActivity, unregisterActivity } from '../src/modules/pricing/activity';
 import { ApiError } from '../src/http/route';
+import { addToCart } from '../src/modules/cart/service';
 import { call, login, makeApp } from './helpers';
 import { addGoods } from './order-fixture';
 
@@ -28,6 +29,42 @@ describe('cart entries', () => {
 
     // 3 already in the cart + 3 more would pass the stock of 5.
     expect((await add({ cartNum: 3 })).msg).toBe('该商品库存不足');
+  });
+
+  // Started in the same tick, the two adds interleave their statements as two server processes
+  // sharing the database file would.
+  it('keeps both of two adds made at once, and never merges past the stock', async () => {
+    const app = await makeApp();
+    const { uid } = await login(app);
+    const g = await addGoods(app, [{ price: 1000, stock: 6 }]);
+    const add = (cartNum: number) =>
+      addToCart(app.deps, uid, {
+        productId: g.productId,
+        cartNum,
+        uniqueId: g.uniques[0],
+        isNew: false,
+        combinationId: 0,
+        secKillId: 0,
+        bargainId: 0,
+      }).then(
+        (r) => r.cartId,
+        (err: Error) => err.message,
+      );
+    const entries = () => app.deps.db.selectFrom('store_cart').select(['id', 'cart_num']).execute();
+
+    // Both onto an existing entry, then both as the first entry of the specification.
+    const cartId = await add(1);
+    expect(await Promise.all([add(2), add(2)])).toEqual([cartId, cartId]);
+    expect(await entries()).toEqual([{ id: cartId, cart_num: 5 }]);
+    await app.deps.db.deleteFrom('store_cart').execute();
+    const firsts = await Promise.all([add(2), add(3)]);
+    expect(firsts[0]).toBe(firsts[1]);
+    expect(await entries()).toEqual([{ id: firsts[0], cart_num: 5 }]);
+
+    // 5 in the cart: of two more at once, one fits the stock of 6 and the other is refused.
+    const raced = await Promise.all([add(1), add(1)]);
+    expect(raced.filter((r) => r === '该商品库存不足')).toHaveLength(1);
+    expect((await entries())[0].cart_num).toBe(6);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import {
   priceOrder,
   type CouponTerms,
   type PricedLine,
-} from '../src/modules/order/pricing';
+} from '../src/modules/pricing/rules';
 import { DEMO_PHONE } from '../src/db/seed/accounts';
 import { call, login, makeApp, makeClock } from './helpers';
 import {

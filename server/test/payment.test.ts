@@ -139,25 +139,75 @@ describe('payment notifications', () => {
     expect(await orderRow(app, orderId)).toMatchObject({ paid: 0 });
   });
 
-  it('marks a second payment of a paid order as unapplied instead of paying twice', async () => {
-    const app = await makeApp();
+  async function paidTwice(app: FastifyInstance) {
     const me = await shopper(app);
     const orderId = await placeOrder(app, me);
     await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token });
     const wxTrade = await tradeOf(app, orderId);
     await call(app, 'appPayZfb', { order_id: orderId }, { token: me.token });
     const aliTrade = await tradeOf(app, orderId);
-    expect(
-      await notify(app, sandbox(app, 'weixin').notification(wxTrade.out_trade_no, wxTrade.amount)),
-    ).toMatchObject({
-      data: { result: 'paid' },
-    });
-    expect(
-      await notify(app, sandbox(app, 'zhifubao').notification(aliTrade.out_trade_no, aliTrade.amount)),
-    ).toMatchObject({
-      data: { result: 'unapplied' },
-    });
+    const wxNote = sandbox(app, 'weixin').notification(wxTrade.out_trade_no, wxTrade.amount);
+    const aliNote = sandbox(app, 'zhifubao').notification(aliTrade.out_trade_no, aliTrade.amount);
+    return { me, orderId, wxNote, aliNote, aliTrade };
+  }
+
+  const refundRows = (app: FastifyInstance) =>
+    app.deps.db
+      .selectFrom('payment_refund')
+      .select(['payment_id', 'provider', 'amount', 'status', 'out_refund_no'])
+      .execute();
+
+  it('refunds a second payment of a paid order through its provider, once, however often it is told', async () => {
+    const app = await makeApp();
+    const { me, orderId, wxNote, aliNote, aliTrade } = await paidTwice(app);
+    expect(await notify(app, wxNote)).toMatchObject({ data: { result: 'paid' } });
+    expect(await notify(app, aliNote)).toMatchObject({ data: { result: 'refunded' } });
+    // Replays of both notices, some at once, change nothing more.
+    const replays = await Promise.all([wxNote, aliNote, aliNote, aliNote, wxNote].map((n) => notify(app, n)));
+    expect(replays.map((r) => r.data.result)).toEqual(Array(5).fill('already handled'));
     expect(await orderRow(app, orderId)).toMatchObject({ paid: 1, pay_type: 'weixin' });
+    expect(await refundRows(app)).toEqual([
+      {
+        payment_id: aliTrade.id,
+        provider: 'zhifubao',
+        amount: aliTrade.amount,
+        status: 'refunded',
+        out_refund_no: expect.any(String),
+      },
+    ]);
+    expect(sandbox(app, 'zhifubao').refunds()).toEqual([
+      {
+        outTradeNo: aliTrade.out_trade_no,
+        outRefundNo: (await refundRows(app))[0]!.out_refund_no,
+        amount: aliTrade.amount,
+      },
+    ]);
+    expect(sandbox(app, 'weixin').refunds()).toEqual([]);
+    expect(await balanceOf(app, me.uid)).toBe(0);
+  });
+
+  it('tries a failed refund again on the next notice, and then only once', async () => {
+    const app = await makeApp();
+    const { wxNote, aliNote } = await paidTwice(app);
+    const ali = sandbox(app, 'zhifubao');
+    const refund = ali.refund.bind(ali);
+    let down = true;
+    ali.refund = async (req) => {
+      if (down) throw new Error('provider unreachable');
+      return refund(req);
+    };
+    await notify(app, wxNote);
+    expect(await notify(app, aliNote)).toMatchObject({ data: { result: 'unapplied' } });
+    expect((await refundRows(app)).map((r) => r.status)).toEqual(['failed']);
+    down = false;
+    const replays = await Promise.all([aliNote, aliNote, aliNote].map((n) => notify(app, n)));
+    expect(replays.map((r) => r.data.result).sort()).toEqual([
+      'already handled',
+      'already handled',
+      'refunded',
+    ]);
+    expect((await refundRows(app)).map((r) => r.status)).toEqual(['refunded']);
+    expect(ali.refunds()).toHaveLength(1);
   });
 });
 

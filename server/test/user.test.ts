@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addUserInfoPart } from '../src/modules/user/service';
 import { call, login, makeApp } from './helpers';
+import { uploadedBy } from './orders-after-fixture';
 
 describe('the user record', () => {
   it('carries what the user, wallet and promotion pages read, money in yuan', async () => {
@@ -67,19 +68,16 @@ describe('profile edit', () => {
     const app = await makeApp();
     const me = await login(app);
     const other = await login(app);
+    const avatar = await uploadedBy(app, me.uid, 1);
     const res = await call(
       app,
       'userEdit',
-      { nickname: ' 林小姐 ', avatar: 'https://img.example.com/a.jpg', phone: '13000000000' },
+      { nickname: ' 林小姐 ', avatar, phone: '13000000000' },
       { token: me.token },
     );
     expect(res).toEqual({ status: 200, msg: '修改成功', data: null });
     const mine = (await call(app, 'getUserInfo', {}, { token: me.token })).data;
-    expect(mine).toMatchObject({
-      nickname: '林小姐',
-      avatar: 'https://img.example.com/a.jpg',
-      phone: me.phone,
-    });
+    expect(mine).toMatchObject({ nickname: '林小姐', avatar, phone: me.phone });
     expect((await call(app, 'getUserInfo', {}, { token: other.token })).data.avatar).toBe('');
   });
 
@@ -88,12 +86,30 @@ describe('profile edit', () => {
     ['data:image/png;base64,AAAA', '头像地址无效，请重新上传'],
     ['/uploads/0123456789abcdef0123456789abcdef.png', '头像地址无效，请重新上传'],
     ['https://user:pw@img.example.com/a.jpg', '头像地址无效，请重新上传'],
+    ['https://img.example.com/pixel.gif', '头像地址无效，请重新上传'],
+    ['https://thirdwx.qlogo.cn.tracker.example/a.png', '头像地址无效，请重新上传'],
+    ['https://thirdwx.qlogo.cn:8443/a.png', '头像地址无效，请重新上传'],
+    ["another shopper's upload", '头像地址无效，请重新上传'],
   ])('refuses the avatar %s', async (avatar, msg) => {
     const app = await makeApp();
     const me = await login(app);
-    expect((await call(app, 'userEdit', { nickname: 'x', avatar }, { token: me.token })).msg).toBe(msg);
+    const other = await login(app);
+    const given = avatar === "another shopper's upload" ? await uploadedBy(app, other.uid, 2) : avatar;
+    expect((await call(app, 'userEdit', { nickname: 'x', avatar: given }, { token: me.token })).msg).toBe(
+      msg,
+    );
     expect((await call(app, 'getUserInfo', {}, { token: me.token })).data.avatar).toBe('');
   });
+
+  it.each(['https://thirdwx.qlogo.cn/mmopen/vi_32/abc/132', 'http://wx.qlogo.cn/mmhead/abc/0'])(
+    "takes the sign-in provider's avatar %s",
+    async (avatar) => {
+      const app = await makeApp();
+      const me = await login(app);
+      expect((await call(app, 'userEdit', { nickname: 'x', avatar }, { token: me.token })).status).toBe(200);
+      expect((await call(app, 'getUserInfo', {}, { token: me.token })).data.avatar).toBe(avatar);
+    },
+  );
 
   it.each([
     ['', '昵称须为1-30个字'],
@@ -118,7 +134,8 @@ describe('service menus', () => {
       expect.arrayContaining(['购物车', '地址管理', '我的收藏', '优惠券', '会员中心']),
     );
     expect(names(a)).not.toContain('订单管理');
-    expect(names(b)).toContain('订单管理');
+    expect(names(a)).not.toContain('订单核销');
+    expect(names(b)).toEqual(expect.arrayContaining(['订单管理', '订单核销']));
     for (const m of b.routine_my_menus) {
       expect(m.app_url).toMatch(/^\/pages\/[a-z_/A-Z-]+\/index$|^\/pages\/order_addcart\/order_addcart$/);
       expect(m.pic).toMatch(/^data:image\/svg\+xml/);

@@ -1,6 +1,6 @@
 import { fillPath, operations } from '@zandomi/contract';
 import type { Envelope, OperationName, OperationTypes } from '@zandomi/contract';
-import request from '@/utils/request';
+import request from './request';
 
 type Args<N extends OperationName> = OperationTypes[N]['args'];
 type Params<N extends OperationName> = OperationTypes[N]['params'];

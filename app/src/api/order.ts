@@ -5,7 +5,7 @@ import { call } from './call';
 export const getCartList = () => call('getCartList');
 export const getCartCounts = () => call('getCartCounts');
 export const changeCartNum = (cartId: R.Id | string, number: number) =>
-  call('changeCartNum', { id: cartId, number });
+  call('changeCartNum', { id: Number(cartId), number });
 export const cartDel = (ids: (R.Id | string)[]) => call('cartDel', { ids });
 
 // ---- check-out

@@ -16,8 +16,13 @@ export interface PageModuleSource {
 
 type Loader<T> = () => Promise<T>;
 
-// Lazy globs: every page is its own chunk, fetched when the page is first opened.
-const logicFiles = import.meta.glob<{ default: PageFactory }>(['../pages/**/*.ts', '!../pages/**/*.d.ts']);
+// Lazy globs: every page is its own chunk, fetched when the page is first opened. The page-address
+// table is no page: everything imports it, so it stays in the main chunk.
+const logicFiles = import.meta.glob<{ default: PageFactory }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.d.ts',
+  '!../pages/paths.ts',
+]);
 const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 function byPath<T>(files: Record<string, Loader<T>>, ext: string): Map<string, Loader<T>> {

@@ -12,6 +12,12 @@ export interface PageHooks {
   onPageScroll?(e: { scrollTop: number }): void;
 }
 
+/**
+ * A page's methods, whatever their arguments and results. Components' events and the test
+ * harness call them by name with what the event carries, so the bag cannot name one signature;
+ * each page's own methods keep their exact types through `definePage`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above: methods are called by name
 export type Methods = Record<string, (...args: any[]) => any>;
 
 /**

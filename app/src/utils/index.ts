@@ -1,12 +1,11 @@
-import { spread } from '@/api/user';
 import { platform } from '@/platform';
 import { checkLogin, store } from '@/store';
 import { Cache } from './cache';
 import { parseUrl } from './query';
+import { PAGES } from '@/pages/paths';
 
 export { checkLogin };
 
-export const LOGIN_PAGE = '/pages/users/login/index';
 export const LOGIN_BACK_URL = 'login_back_url';
 
 /**
@@ -16,22 +15,14 @@ export const LOGIN_BACK_URL = 'login_back_url';
 export function toLogin(): void {
   store.commit('LOGOUT');
   const stack = platform.router.stackUrls();
-  const isLogin = (url: string | undefined) => !!url && `/${parseUrl(url).path}` === LOGIN_PAGE;
+  const isLogin = (url: string | undefined) => !!url && `/${parseUrl(url).path}` === PAGES.login;
   // Already at the login page: relaunching it over itself would start its reads (and this) again.
   if (isLogin(stack[stack.length - 1])) return;
   const back = stack.length > 1 ? stack[stack.length - 2] : undefined;
   if (back) Cache.set(LOGIN_BACK_URL, back);
   else Cache.clear(LOGIN_BACK_URL);
   if (isLogin(back)) return;
-  void platform.router.reLaunch(LOGIN_PAGE);
-}
-
-/** Binds the logged-in user to the promoter kept under "spread"; quiet whatever happens. */
-export function silenceBindingSpread(): void {
-  const raw = Cache.get('spread');
-  const spreadId = parseInt(String(raw ?? ''), 10);
-  if (!Number.isFinite(spreadId) || spreadId === 0) return;
-  spread(spreadId).catch(() => undefined);
+  void platform.router.reLaunch(PAGES.login);
 }
 
 const MONEY = /^(0|[1-9]\d*)(\.\d{1,2})?$/;

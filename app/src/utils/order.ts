@@ -2,6 +2,7 @@ import type { CartLine, Money, Order, OrderCounts, OrderStatusCode } from '@zand
 import { platform } from '@/platform';
 import { buildUrl, parseUrl } from './query';
 import { Add } from './util';
+import { PAGES } from '@/pages/paths';
 
 export type { CartLine, Order, OrderCounts, OrderStatusCode };
 
@@ -55,7 +56,7 @@ export const isUnpaid = (order: Pick<Order, '_status'>) => statusCode(order) ===
 export const isRefundOrder = (order: Pick<Order, 'refund_status'>) => Number(order.refund_status) !== 0;
 
 /** The four order counts with a missing or unreadable one as 0. */
-export function orderCounts(data: OrderCounts | null | undefined): Required<OrderCounts> {
+export function orderCounts(data: Partial<OrderCounts> | null | undefined): OrderCounts {
   const n = (v: unknown) => {
     const x = Number(v);
     return Number.isFinite(x) && x > 0 ? x : 0;
@@ -92,6 +93,11 @@ export function lineView(line: CartLine): LineView {
   };
 }
 
+/** A line's unit price as listed: its specification's when it has one, else the product's. */
+export function linePrice(line: CartLine): Money | undefined {
+  return line.productInfo?.attrInfo ? line.productInfo.attrInfo.price : line.productInfo?.price;
+}
+
 /** Items in an order (quantities added up), the number shown as "共 N 件商品". */
 export function goodsCount(cartInfo: readonly CartLine[] | null | undefined): number {
   return (cartInfo ?? []).reduce((sum, line) => Add(sum, Number(line.cart_num) || 0), 0);
@@ -109,16 +115,13 @@ export function isActivityOrder(ids: {
   );
 }
 
-export const PAY_STATUS_PAGE = '/pages/order_pay_status/index';
-export const ORDER_DETAILS_PAGE = '/pages/order_details/index';
-
 /** The payment result page of an order; `status` 0 marks a payment that did not go through. */
 export function payStatusUrl(orderId: string, msg: string, status?: number): string {
-  return buildUrl(PAY_STATUS_PAGE, { order_id: orderId, msg, status });
+  return buildUrl(PAGES.payStatus, { order_id: orderId, msg, status });
 }
 
 export function orderDetailsUrl(orderId: string): string {
-  return buildUrl(ORDER_DETAILS_PAGE, { order_id: orderId });
+  return buildUrl(PAGES.orderDetails, { order_id: orderId });
 }
 
 /**
@@ -130,13 +133,8 @@ export function payFailedUrl(resultUrl: string, reason: string): string {
   return buildUrl(path, { ...query, msg: reason, status: 0 });
 }
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
 /** The pages of one check-out: the confirmation and the address pages opened from it. */
-const CHECKOUT_PAGES = [
-  ORDER_CONFIRM_PAGE,
-  '/pages/users/user_address/index',
-  '/pages/users/user_address_list/index',
-];
+const CHECKOUT_PAGES: readonly string[] = [PAGES.orderConfirm, PAGES.addressEdit, PAGES.addressList];
 const isCheckoutPage = (url: string) => CHECKOUT_PAGES.includes(`/${parseUrl(url).path}`);
 
 /** The app-wide event by which the address pages hand the chosen address to the confirmation. */
@@ -159,13 +157,13 @@ export async function returnToCheckout(ctx: {
   const stack = platform.router.stackUrls();
   for (let i = stack.length - 2; i >= 0; i--) {
     const { path, query } = parseUrl(stack[i]);
-    if (`/${path}` !== ORDER_CONFIRM_PAGE || query.cartId !== ctx.cartId) continue;
+    if (`/${path}` !== PAGES.orderConfirm || query.cartId !== ctx.cartId) continue;
     platform.events.emit(ADDRESS_CHOSEN_EVENT, { cartId: ctx.cartId, addressId: ctx.addressId });
     await platform.router.navigateBack(stack.length - 1 - i);
     return;
   }
   await platform.router.redirectTo(
-    buildUrl(ORDER_CONFIRM_PAGE, {
+    buildUrl(PAGES.orderConfirm, {
       cartId: ctx.cartId,
       addressId: ctx.addressId,
       pinkid: ctx.pinkId,

@@ -45,14 +45,17 @@ describe('password recovery page', () => {
     expect(app.router.stack.at(-1)).toBe('/pages/users/login/index');
   });
 
-  it('asks for a reset code with the number alone and keeps the entries on a refusal', async () => {
+  it('asks for a reset code with the number and the form key and keeps the entries on a refusal', async () => {
     const { app, page } = await openOver(RECOVERY, {
       backend: accountBackend({ registerReset: fail('验证码错误') }),
     });
     Object.assign(page.state, { account: '13912345678', captcha: '123456', password: 'abc123' });
     page.call('code');
     await app.clock.tick(0);
-    expect(app.requestsTo(pathOf('registerVerify'))[0].body).toEqual({ phone: '13912345678' });
+    expect(app.requestsTo(pathOf('registerVerify'))[0].body).toEqual({
+      phone: '13912345678',
+      key: 'form-key',
+    });
     expect(page.state.disabled).toBe(true);
     page.call('registerReset');
     await app.clock.tick(0);

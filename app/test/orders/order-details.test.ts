@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailButtons, getOrderStatus, progressOf, type DetailOrder } from '@/pages/order_details/index';
+import { getOrderStatus, progressOf, type DetailOrder } from '@/pages/order_details/index';
+import { detailButtons, listButtons } from '@/components/orderButtons/model';
 import { createTestApp, type TestAppOptions } from '../harness';
 import { fail, ok, order, ordersBackend, sentTo, type Answers } from './fixtures';
 
@@ -63,6 +64,19 @@ describe('footer buttons', () => {
     ['a refund order', rec(-1, { refund_status: 1 }), []],
   ])('%s offers %j', (_name, o, expected) => {
     expect(texts(o)).toEqual(expected);
+  });
+
+  it('fills paying, confirming receipt and buying again, in the details and on the list cards alike', () => {
+    const filled = (buttons: { text: string; primary: boolean }[]) =>
+      buttons.filter((b) => b.primary).map((b) => b.text);
+    const details = (o: DetailOrder) => filled(detailButtons(o, getOrderStatus(o)));
+    expect(details(rec(0))).toEqual(['立即付款']);
+    expect(details(rec(2, { delivery_type: 'express' }))).toEqual(['确认收货']);
+    expect(details(rec(4))).toEqual(['再次购买']);
+    expect(details(rec(1))).toEqual([]);
+    expect(filled(listButtons(order(0)))).toEqual(['立即付款']);
+    expect(filled(listButtons(order(4, { delivery_type: 'express' })))).toEqual(['再次购买']);
+    expect(filled(listButtons(order(3)))).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activityBadge, listButtons } from '@/pages/users/order_list/index';
+import { activityBadge } from '@/pages/users/order_list/index';
+import { listButtons } from '@/components/orderButtons/model';
 import { orderStatusLabel } from '@/utils/order';
 import { createTestApp, type TestAppOptions } from '../harness';
 import { argsOf, fail, ok, order, ordersBackend, rows, sentTo, type Answers } from './fixtures';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPaymentPanel, type PanelReport, type PaymentProps } from '@/components/payment/model';
-import { fetchRechargeAppOrder, orderPayModes } from '@/utils/pay';
+import { orderPayModes } from '@/utils/pay';
+import { fetchRechargeAppOrder } from '@/api/app-pay';
 import { createTestApp, type TestAppOptions } from '../harness';
 import { checkoutBackend, fail, ok, sentTo } from './checkout-backend';
 

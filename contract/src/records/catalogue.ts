@@ -3,6 +3,7 @@ import type * as S from '../schemas/catalogue';
 import type * as C from '../schemas/content';
 import type * as M from '../schemas/misc';
 import type { CallerStatic } from '../schemas/define';
+import type * as StoreSchemas from '../schemas/store';
 import type { Id } from './common';
 
 /** A product as lists and cards carry it; cards pass it on to the detail page untouched. */
@@ -30,30 +31,11 @@ export type SearchSuggestion = Static<typeof S.SearchSuggestion>;
 export type Favourite = Static<typeof S.Favourite>;
 
 /** A pick-up store. */
-export interface Store {
-  id: Id;
-  image: string;
-  name: string;
-  address: string;
-  detailed_address: string;
-  phone: string;
-  latitude: number | string;
-  longitude: number | string;
-  /** distance in kilometres, when the back end could compute it */
-  range?: number | string;
-}
+export type Store = Static<typeof StoreSchemas.Store>;
 
-export interface StoreListQuery {
-  /** empty text while the position is unknown */
-  latitude: number | string;
-  longitude: number | string;
-  page: number;
-  limit: number;
-}
+export type StoreListQuery = CallerStatic<typeof StoreSchemas.StoreListQuery>;
 
-export interface StoreListData {
-  list: { list: Store[] };
-}
+export type StoreListData = Static<typeof StoreSchemas.StoreListData>;
 
 /** A province of the region tree as the city list sends it: cities, then their districts. */
 export type RegionProvince = Static<typeof M.Province>;

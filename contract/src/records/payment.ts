@@ -1,15 +1,12 @@
-import type { Id, Money, PayType } from './common';
+import type { Static } from 'typebox';
+import type { CallerStatic } from '../schemas/define';
+import type * as S from '../schemas/payment';
+import type { Id, Money } from './common';
 
-export interface OrderPayArgs {
-  /** the order number */
-  order_id: string;
-}
+export type OrderPayArgs = Static<typeof S.OrderPayArgs>;
 
 /** Paying an existing order without a provider app (the balance). */
-export interface OrderPayBalanceArgs {
-  uni: string;
-  paytype: Extract<PayType, 'yue'>;
-}
+export type OrderPayBalanceArgs = CallerStatic<typeof S.OrderPayBalanceArgs>;
 
 export interface RechargePayArgs {
   price: Money;
@@ -18,12 +15,4 @@ export interface RechargePayArgs {
 }
 
 /** The WeChat Pay app order handed to the phone's payment service. */
-export interface WechatAppOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+export type WechatAppOrder = Static<typeof S.WechatAppOrder>;

@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
 import type * as S from '../schemas/catalogue';
 import type { CallerStatic } from '../schemas/define';
-import type { Id } from './common';
+import type * as Cart from '../schemas/cart';
 
 /** One attribute of a product (size, colour) with its values in display order. */
 export type ProductAttr = Static<typeof S.ProductAttr> & {
@@ -28,19 +28,10 @@ export interface ProductDetailData extends Omit<Static<typeof S.ProductDetailDat
  * A one-item cart entry for buying at once. The group-buy details page names the last flag
  * `is_new`, every other buying page `new`.
  */
-export interface CartAddArgs {
-  productId: Id;
-  cartNum: number;
-  uniqueId: string;
-  new?: 0 | 1;
-  is_new?: 0 | 1;
-  combinationId?: Id;
-  secKillId?: Id;
-  bargainId?: Id;
-}
+export type CartAddArgs = CallerStatic<typeof Cart.CartAddArgs>;
 
 export interface CartAddData {
-  cartId: Id | string;
+  cartId: number;
 }
 
 /** A product review as the review list shows it. */

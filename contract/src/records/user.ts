@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 import type * as A from '../schemas/auth';
+import type * as M from '../schemas/misc';
 import type * as S from '../schemas/user';
 import type { Id } from './common';
 
@@ -33,30 +34,9 @@ export type BindingPhoneData = Static<typeof A.BindingPhoneData>;
 export type EditGetuiArgs = Static<typeof S.EditGetuiArgs>;
 
 /** Sign-in results sent outside the request layer. */
-export interface WechatLoginArgs {
-  account: string;
-  unionid: string;
-  openid: string;
-  avatar: string;
-  nickname: string;
-  spread: number;
-  /** WeChat's one-time sign-in code; the server exchanges it with WeChat for the openid */
-  code?: string;
-  /** or the sign-in result's access token, which the server checks with WeChat against `openid` */
-  access_token?: string;
-}
-
-export interface AppleLoginArgs {
-  openid: string;
-  /** the identity token of the Apple sign-in; the server verifies it and takes the user id from it */
-  identity_token: string;
-}
-
-export interface UploadImageData {
-  url: string;
-  /** the stored file's generated name */
-  name: string;
-}
+export type WechatLoginArgs = Static<typeof A.WechatLoginArgs>;
+export type AppleLoginArgs = Static<typeof A.AppleLoginArgs>;
+export type UploadImageData = Static<typeof M.UploadImageData>;
 
 /** A customer-service agent. */
 export interface Agent {

@@ -57,6 +57,33 @@ export const BindingPhoneData = Type.Object({
   is_bind: Type.Boolean(),
 });
 
+/** Sign-in results, posted outside the request layer. */
+export const WechatLoginArgs = Type.Object({
+  account: Type.Optional(Short(64)),
+  openid: Type.Optional(Short(64)),
+  unionid: Type.Optional(Short(64)),
+  nickname: Type.Optional(Short(100)),
+  avatar: Type.Optional(Short(500)),
+  spread: Type.Optional(ReferrerId),
+  /** WeChat's one-time sign-in code; the server exchanges it with WeChat for the openid */
+  code: Type.Optional(Short(128)),
+  /** or the sign-in result's access token, which the server checks with WeChat against `openid` */
+  access_token: Type.Optional(Short(512)),
+});
+
+export const AppleLoginArgs = Type.Object({
+  openid: Type.Optional(Short(100)),
+  /** the identity token of the Apple sign-in; the server verifies it and takes the user id from it */
+  identity_token: Type.Optional(Short(4096)),
+  /** the same, as some phone SDKs name it */
+  identityToken: Type.Optional(Short(4096)),
+});
+
+export const authDirect = defineOps({
+  wechat: { body: WechatLoginArgs, reply: LoginData },
+  apple_login: { body: AppleLoginArgs, reply: LoginData },
+});
+
 export const authOps = defineOps({
   getCodeApi: { reply: CodeKeyData },
   registerVerify: { body: RegisterVerifyArgs, reply: NoData },

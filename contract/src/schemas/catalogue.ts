@@ -1,22 +1,7 @@
 import Type from 'typebox';
-import { defineOps, Filled, IdParam, IdParams, NoData } from './define';
+import { defineOps, Filled, IdParam, IdParams, NoData, Paging } from './define';
 
 const GONE_MSG = '商品不存在或已下架';
-
-/** A page of a list whose size the caller may leave to the server. */
-export const Paging = (limit: number, max = 100) =>
-  Type.Object({
-    // Bounded so the offset stays one the database takes.
-    page: Filled(Type.Integer({ minimum: 1, maximum: 10000, default: 1, errorMessage: '页码必须是正整数' })),
-    limit: Filled(
-      Type.Integer({
-        minimum: 1,
-        maximum: max,
-        default: limit,
-        errorMessage: `每页数量应在1到${max}之间`,
-      }),
-    ),
-  });
 
 /** An id a list page read from its own address, or an empty text for none; 0 is none too. */
 const ListId = (msg: string) =>

@@ -1,6 +1,6 @@
 import Type from 'typebox';
-import { Paging, Product } from './catalogue';
-import { defineOps, IdParams } from './define';
+import { Product } from './catalogue';
+import { defineOps, IdParams, Paging } from './define';
 
 export const Banner = Type.Object({
   pic: Type.String(),

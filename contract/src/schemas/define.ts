@@ -58,6 +58,21 @@ export const Page = Type.Integer({ minimum: 1, maximum: 10000, default: 1 });
 export const Limit = (max = 100, dflt = 20) => Type.Integer({ minimum: 1, maximum: max, default: dflt });
 export const PageQuery = Type.Object({ page: Page, limit: Limit() });
 
+/** A page of a list whose size the caller may leave to the server. */
+export const Paging = (limit: number, max = 100) =>
+  Type.Object({
+    // Bounded so the offset stays one the database takes.
+    page: Filled(Type.Integer({ minimum: 1, maximum: 10000, default: 1, errorMessage: '页码必须是正整数' })),
+    limit: Filled(
+      Type.Integer({
+        minimum: 1,
+        maximum: max,
+        default: limit,
+        errorMessage: `每页数量应在1到${max}之间`,
+      }),
+    ),
+  });
+
 /** A required text with something in it besides white space. */
 export const Text = (max: number, msg: string) =>
   Type.String({ minLength: 1, maxLength: max, pattern: '\\S', errorMessage: msg });

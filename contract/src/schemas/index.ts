@@ -1,13 +1,26 @@
-import type { OperationName } from '../operations';
+import type { DirectRequestName, OperationName } from '../operations';
+import { activityOps } from './activity';
 import { addressOps } from './address';
-import { authOps } from './auth';
+import { adminOps } from './admin';
+import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
+import { cartOps } from './cart';
+import { expressOps } from './express';
+import { orderOps } from './order';
+import { paymentOps } from './payment';
+import { refundOps } from './refund';
+import { orderReviewOps } from './review';
+import { storeOps } from './store';
 import type { OpSchema } from './define';
-import { miscOps } from './misc';
+import { miscDirect, miscOps } from './misc';
+import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
+export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
+export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
+export { MAX_REVIEW_PICTURES } from './review';
 
 /**
  * Every operation's schemas, by operation name. Operations not listed yet keep their hand-written
@@ -15,11 +28,29 @@ export type { OpSchema, OpStatic } from './define';
  */
 export const schemas = {
   ...addressOps,
+  ...adminOps,
   ...authOps,
   ...userOps,
   ...catalogueOps,
   ...contentOps,
   ...miscOps,
+  ...spreadOps,
+  ...activityOps,
+  ...cartOps,
+  ...orderOps,
+  ...paymentOps,
+  ...refundOps,
+  ...orderReviewOps,
+  ...expressOps,
+  ...storeOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;
+
+/** The schemas of the requests the app sends outside its request layer. */
+export const directSchemas = {
+  ...authDirect,
+  ...miscDirect,
+} satisfies Record<DirectRequestName, OpSchema>;
+
+export type DirectSchemas = typeof directSchemas;

@@ -66,7 +66,12 @@ export function securityHeaders(settings: Settings, scriptSources: string[] = []
     'x-content-type-options': 'nosniff',
     'cross-origin-resource-policy': 'cross-origin',
   };
-  return { document, api };
+  // Shoppers' own files: opened on their own they run nothing and reach nothing.
+  const upload: Record<string, string> = {
+    ...common,
+    'content-security-policy': "default-src 'none'; sandbox",
+  };
+  return { document, api, upload };
 }
 
 export function installSecurityHeaders(
@@ -75,12 +80,16 @@ export function installSecurityHeaders(
   pages: string[],
   scriptSources: string[] = [],
 ): void {
-  const { document, api } = securityHeaders(settings, scriptSources);
+  const { document, api, upload } = securityHeaders(settings, scriptSources);
+  // A page and the files under it ("/api/docs/static/...") are documents; the rest of /api/ is data.
   const isPage = (url: string) =>
-    pages.some((p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?'));
+    pages.some(
+      (p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?' || url[p.length] === '/'),
+    );
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
-    reply.headers(url.startsWith('/api/') && !isPage(url) ? api : document);
+    if (url.startsWith('/uploads/')) reply.headers(upload);
+    else reply.headers(url.startsWith('/api/') && !isPage(url) ? api : document);
     done();
   });
 }

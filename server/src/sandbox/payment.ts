@@ -1,10 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WechatAppOrder } from '@zandomi/contract';
 import type {
   PaymentProvider,
   PaymentRequest,
   ProviderName,
+  RefundRequest,
   VerifiedPayment,
-  WechatAppOrder,
 } from '../modules/payment/provider';
 
 /** The canonical text a signature covers: every non-empty field but the signature, sorted by name. */
@@ -26,6 +27,9 @@ function yuanText(fen: number): string {
  * it issues is signed with the sandbox key, so a notification nobody issued is told apart.
  */
 export class SandboxPayment implements PaymentProvider {
+  /** Refunds made, by refund number: asked again for one, the sandbox answers as before. */
+  private refunded = new Map<string, { outTradeNo: string; amount: number; refundId: string }>();
+
   constructor(
     readonly name: ProviderName,
     private key: string,
@@ -117,5 +121,22 @@ export class SandboxPayment implements PaymentProvider {
     if (!params.out_trade_no || !params.transaction_id || !Number.isSafeInteger(amount) || amount <= 0)
       return null;
     return { outTradeNo: params.out_trade_no, transactionId: params.transaction_id, amount };
+  }
+
+  async refund(req: RefundRequest): Promise<{ refundId: string }> {
+    const done = this.refunded.get(req.outRefundNo);
+    if (done) return { refundId: done.refundId };
+    const refundId = `sbxr${this.now()}${randomBytes(6).toString('hex')}`;
+    this.refunded.set(req.outRefundNo, { outTradeNo: req.outTradeNo, amount: req.amount, refundId });
+    return { refundId };
+  }
+
+  /** The refunds this sandbox made, oldest first. */
+  refunds(): { outTradeNo: string; outRefundNo: string; amount: number }[] {
+    return [...this.refunded].map(([outRefundNo, r]) => ({
+      outTradeNo: r.outTradeNo,
+      outRefundNo,
+      amount: r.amount,
+    }));
   }
 }

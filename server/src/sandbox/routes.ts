@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, sandboxRoute } from '../http/route';
 import { SandboxApple, SandboxWeChat } from './oauth';
+import { sandboxPaymentRoutes } from './payment-routes';
 import { SandboxSms } from './sms';
 
 const PHONE = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' };
@@ -9,6 +10,7 @@ const NAME = { type: 'string', minLength: 1, maxLength: 30, errorMessage: '请�
 /** The stand-ins' own endpoints: where a developer reads sent codes and the sign-in sheet signs in. */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { sms, wechat, apple } = app.deps;
+  await sandboxPaymentRoutes(app);
 
   sandboxRoute(
     app,

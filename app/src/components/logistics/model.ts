@@ -10,7 +10,7 @@ export interface EventRow {
 }
 
 /** The rows of the tracking timeline: only the newest event of a signed parcel reads "已签收". */
-export function eventRows(wlInfo: TrackingRecord | null | undefined): EventRow[] {
+export function eventRows(wlInfo: Partial<TrackingRecord> | null | undefined): EventRow[] {
   const signed = Number(wlInfo?.status) === 1;
   return (wlInfo?.list ?? []).map((e, i) => ({
     date: e.timeArr?.[0] ?? '',

@@ -2,7 +2,8 @@ import type { Money } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { orderPay } from '@/api/payment';
 import { Sub, Tips, tipText } from '@/utils/util';
-import { appPay, fetchOrderAppOrder, type PayModeItem } from '@/utils/pay';
+import { appPay, type PayModeItem } from '@/utils/pay';
+import { fetchOrderAppOrder } from '@/api/app-pay';
 
 export type { PayModeItem };
 

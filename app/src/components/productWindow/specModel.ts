@@ -18,7 +18,6 @@ export interface SpecAttr {
   attr_value?: { attr: string }[];
   /** The value name chosen for this attribute; absent until chosen. */
   index?: string;
-  [key: string]: unknown;
 }
 
 /** One specification, keyed in the table by its value names joined with ",". */
@@ -30,7 +29,6 @@ export interface SpecRecord {
   quota?: number;
   quota_show?: number;
   product_stock?: number;
-  [key: string]: unknown;
 }
 
 /** The specification on show in the window and used for buying. */

@@ -2,9 +2,7 @@ import type { Product } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { warmProductDetail } from '@/api/store';
 import { buildUrl } from '@/utils/query';
-
-const DETAIL = '/pages/goods_details/index';
-const DETAIL_PAGE = 'pages/goods_details/index';
+import { PAGES, route } from '@/pages/paths';
 
 /** The card records a finger last came down on, by product id: what the detail shows at once. */
 const touched = new Map<string, Product>();
@@ -16,7 +14,7 @@ const touched = new Map<string, Product>();
 export function warmDetail(good: Product): void {
   touched.clear();
   touched.set(String(good.id), good);
-  void platform.router.preload?.(DETAIL_PAGE).catch(() => undefined);
+  void platform.router.preload?.(route(PAGES.goodsDetails)).catch(() => undefined);
   warmProductDetail(good.id);
 }
 
@@ -29,12 +27,12 @@ export function touchedRecord(id: unknown): Product | undefined {
 
 /** The detail page with the whole card record, so it can show the product while it loads. */
 export function detailWithRecord(good: Product): string {
-  return buildUrl(DETAIL, { id: good.id, historyData: JSON.stringify(good) });
+  return buildUrl(PAGES.goodsDetails, { id: good.id, historyData: JSON.stringify(good) });
 }
 
 /** The detail page by id alone. */
 export function detailById(good: Pick<Product, 'id'>): string {
-  return buildUrl(DETAIL, { id: good.id });
+  return buildUrl(PAGES.goodsDetails, { id: good.id });
 }
 
 /** The size row of a card: the sizes one after another, then "码". */

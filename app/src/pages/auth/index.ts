@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
+import { PAGES } from '@/pages/paths';
 
 /** How long the cover shows its animated logo before the mall opens. */
 export const COVER_MS = 1800;
-const HOME_TAB = '/pages/index/index';
 
 export default definePage(() => {
   const state = reactive({ leaving: false });
@@ -15,7 +15,7 @@ export default definePage(() => {
     timer = undefined;
     if (state.leaving) return;
     state.leaving = true;
-    void platform.router.switchTab(HOME_TAB);
+    void platform.router.switchTab(PAGES.home);
   }
 
   return {

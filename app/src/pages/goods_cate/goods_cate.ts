@@ -5,6 +5,7 @@ import type { ClickPayload } from '@/customComponents/indexedList/groups';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { buildUrl } from '@/utils/query';
+import { PAGES } from '@/pages/paths';
 
 /** Brands and categories of one audience: the brand index or a category's sub-categories. */
 export default definePage(() => {
@@ -43,15 +44,11 @@ export default definePage(() => {
   function bindClick(payload: ClickPayload<BrandEntry>): void {
     const brand = payload?.item?.name;
     if (!brand) return;
-    void platform.router.navigateTo(
-      buildUrl('/pages/goods_list/index', { brandid: brand.id, title: brand.name }),
-    );
+    void platform.router.navigateTo(buildUrl(PAGES.goodsList, { brandid: brand.id, title: brand.name }));
   }
 
   function goSubCategory(child: SubCategory): void {
-    void platform.router.navigateTo(
-      buildUrl('/pages/goods_list/index', { sid: child.id, title: child.cate_name }),
-    );
+    void platform.router.navigateTo(buildUrl(PAGES.goodsList, { sid: child.id, title: child.cate_name }));
   }
 
   return {

@@ -1,5 +1,11 @@
 import { computed, reactive } from 'vue';
-import type { ReplySummary } from '@zandomi/contract';
+import type {
+  Product,
+  ProductActivity,
+  ProductDetail,
+  ProductDetailData,
+  ReplySummary,
+} from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -17,39 +23,16 @@ import {
 } from '@/components/productWindow/specModel';
 import { touchedRecord } from '@/customComponents/goodItem/link';
 import servicePicture from './after-sales.svg';
+import { PAGES } from '@/pages/paths';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const SERVICE_PAGE = '/pages/agreement/service';
-export const CONSULT_PAGE = '/pages/agreement/msg';
-export const CART_PAGE = '/pages/order_addcart/order_addcart';
-export const REVIEWS_PAGE = '/pages/users/goods_comment_list/index';
-export const HOME_TAB = '/pages/index/index';
 export const MISSING_MSG = '商品不存在或已下架';
 /** The after-sales picture under the service link: a setting of this page. */
 export const SERVICE_PICTURE: string = servicePicture;
 
-export interface DetailProduct {
-  id?: number;
-  store_name?: string;
-  brand_name?: string;
-  price?: number | string;
-  slider_image?: string[];
-  video_link?: string;
-  userCollect?: boolean;
-  image?: string;
-  stock?: number;
-  unique?: string;
-  description?: string;
-  material?: string;
-  care?: string;
-  [key: string]: unknown;
-}
+/** The detail, or until it arrives the card record the list passed along (with its thumbnail). */
+export type DetailProduct = Partial<ProductDetail & Pick<Product, 'image_thumb'>>;
 
-export interface ActivityEntry {
-  type: string | number;
-  id: number | string;
-  time?: number | string;
-}
+export type ActivityEntry = ProductActivity;
 
 export const ACTIVITY_BADGE: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' };
 
@@ -107,7 +90,7 @@ export default definePage(() => {
       const info = state.storeInfo;
       const own = Array.isArray(info.slider_image) && info.slider_image.length ? info.slider_image : [];
       // A card's own record carries only its thumbnail until the detail arrives.
-      const first = info.image ?? (info.image_thumb as string | undefined);
+      const first = info.image ?? info.image_thumb;
       const pictures = own.length ? own : first ? [first] : [];
       const chosen = state.chosenImage;
       return chosen ? [chosen, ...pictures.filter((p) => p !== chosen)] : pictures;
@@ -123,12 +106,7 @@ export default definePage(() => {
   async function getGoodsDetails(): Promise<void> {
     try {
       const res = await getProductDetail(state.id);
-      const data = (res.data ?? {}) as {
-        storeInfo?: DetailProduct;
-        productAttr?: SpecAttr[];
-        productValue?: Record<string, SpecRecord>;
-        activity?: ActivityEntry[];
-      };
+      const data: Partial<ProductDetailData> = res.data ?? {};
       state.storeInfo = data.storeInfo ?? {};
       const attrs = Array.isArray(data.productAttr) ? data.productAttr : [];
       state.attr.productAttr = attrs;
@@ -139,7 +117,7 @@ export default definePage(() => {
       if (store.getters.isLogin) {
         getUserInfo()
           .then((u) => {
-            state.uid = Number((u.data as { uid?: number } | undefined)?.uid ?? 0);
+            state.uid = Number(u.data?.uid ?? 0);
           })
           .catch(() => undefined);
       }
@@ -184,8 +162,8 @@ export default definePage(() => {
       const res = await postCartAdd(spec.cartRecord(state.id));
       state.isOpen = false;
       state.attr.cartAttr = false;
-      const cartId = (res.data as { cartId?: number | string } | undefined)?.cartId;
-      void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId }));
+      const cartId = res.data?.cartId;
+      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId }));
     } catch (err) {
       state.isOpen = false;
       // Close the window too, so the next tap starts again from the dialog and opens it.
@@ -234,20 +212,20 @@ export default definePage(() => {
       const type = String(entry.type);
       const url =
         type === '1'
-          ? buildUrl('/pages/activity/goods_seckill_details/index', {
+          ? buildUrl(PAGES.seckillDetails, {
               id: entry.id,
               time: entry.time,
               status: 1,
             })
           : type === '2'
-            ? buildUrl('/pages/activity/goods_bargain_details/index', { id: entry.id, bargain: state.uid })
-            : buildUrl('/pages/activity/goods_combination_details/index', { id: entry.id });
+            ? buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: state.uid })
+            : buildUrl(PAGES.combinationDetails, { id: entry.id });
       void platform.router.navigateTo(url);
     },
 
     joinCart(): void {
       if (!store.getters.isLogin) return toLogin();
-      void platform.router.navigateTo(CONSULT_PAGE);
+      void platform.router.navigateTo(PAGES.consult);
     },
 
     async goBuy(): Promise<void> {
@@ -288,21 +266,21 @@ export default definePage(() => {
     },
 
     goService(): void {
-      void platform.router.navigateTo(SERVICE_PAGE);
+      void platform.router.navigateTo(PAGES.afterSalesPolicy);
     },
 
     goCart(): void {
       if (!store.getters.isLogin) return toLogin();
-      void platform.router.navigateTo(CART_PAGE);
+      void platform.router.navigateTo(PAGES.cart);
     },
 
     goReviews(): void {
-      void platform.router.navigateTo(buildUrl(REVIEWS_PAGE, { product_id: state.id }));
+      void platform.router.navigateTo(buildUrl(PAGES.reviews, { product_id: state.id }));
     },
 
     /** The not-found state's way back to the shop. */
     goShop(): void {
-      void platform.router.switchTab(HOME_TAB);
+      void platform.router.switchTab(PAGES.home);
     },
   };
 

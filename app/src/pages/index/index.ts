@@ -4,6 +4,7 @@ import { getIndexDatas, getIndexnewPro } from '@/api/misc';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { buildUrl } from '@/utils/query';
+import { PAGES } from '@/pages/paths';
 
 export default definePage(() => {
   const state = reactive({
@@ -56,23 +57,19 @@ export default definePage(() => {
     const more = state.boutique[i]?.more;
     if (!more) return;
     if (more.type === 'brand') {
-      void platform.router.navigateTo(
-        buildUrl('/pages/goods_list/index', { brandid: more.id, title: more.title }),
-      );
+      void platform.router.navigateTo(buildUrl(PAGES.goodsList, { brandid: more.id, title: more.title }));
     } else if (more.type === 'subject') {
-      void platform.router.navigateTo(
-        buildUrl('/pages/goods_list/themelist', { subjectid: more.id, title: more.title }),
-      );
+      void platform.router.navigateTo(buildUrl(PAGES.themeList, { subjectid: more.id, title: more.title }));
     }
   }
 
   function goSearch(): void {
-    void platform.router.navigateTo('/pages/goods_search/index');
+    void platform.router.navigateTo(PAGES.search);
   }
 
   function goBrand(brand: Brand): void {
     void platform.router.navigateTo(
-      buildUrl('/pages/goods_list/index', { brandid: brand.id, title: brand.brand_name }),
+      buildUrl(PAGES.goodsList, { brandid: brand.id, title: brand.brand_name }),
     );
   }
 

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
+import { PAGES } from '@/pages/paths';
 
 const TITLE_CHARS = 7;
 
@@ -39,7 +40,7 @@ export default definePage(() => {
 
   function goGoods(): void {
     if (state.store_info.id === undefined) return;
-    void platform.router.navigateTo(buildUrl('/pages/goods_details/index', { id: state.store_info.id }));
+    void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: state.store_info.id }));
   }
 
   return {

@@ -6,6 +6,7 @@ import { definePage } from '@/runtime/page';
 import { createPaged } from '@/utils/paged';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
+import { PAGES } from '@/pages/paths';
 
 const LIMIT = 8;
 
@@ -94,7 +95,7 @@ export default definePage(() => {
   }
 
   function goDetail(article: Article): void {
-    void platform.router.navigateTo(buildUrl('/pages/news_details/index', { id: article.id }));
+    void platform.router.navigateTo(buildUrl(PAGES.newsDetails, { id: article.id }));
   }
 
   return {

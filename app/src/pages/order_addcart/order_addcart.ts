@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CartEntry as ContractCartEntry, Product } from '@zandomi/contract';
+import type { CartEntry as ContractCartEntry, CartListData, Product } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -9,10 +9,8 @@ import { buildUrl } from '@/utils/query';
 import { Add, Mul, Tips } from '@/utils/util';
 import { collectAll, getProductHot } from '@/api/store';
 import { cartDel, changeCartNum, getCartCounts, getCartList as fetchCartList } from '@/api/order';
+import { PAGES } from '@/pages/paths';
 
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const DETAIL_PAGE = '/pages/goods_details/index';
-const HOME_TAB = '/pages/index/index';
 const NO_SELECTION = '请选择产品';
 
 /** A cart entry as the back end sends it, with the flags this page sets on valid entries. */
@@ -93,9 +91,9 @@ export default definePage(() => {
 
   async function getCartList(): Promise<void> {
     const mine = ++cartRead;
-    let data: { valid?: CartEntry[]; invalid?: CartEntry[] };
+    let data: Partial<CartListData>;
     try {
-      data = ((await fetchCartList()).data ?? {}) as unknown as typeof data;
+      data = (await fetchCartList()).data ?? {};
     } catch (err) {
       if (mine !== cartRead) return;
       state.cartLoaded = true;
@@ -103,8 +101,8 @@ export default definePage(() => {
       return;
     }
     if (mine !== cartRead) return;
-    const valid = Array.isArray(data.valid) ? data.valid : [];
-    const invalid = Array.isArray(data.invalid) ? data.invalid : [];
+    const valid: CartEntry[] = Array.isArray(data.valid) ? data.valid : [];
+    const invalid: CartEntry[] = Array.isArray(data.invalid) ? data.invalid : [];
     for (const entry of valid) {
       const n = Number(entry.cart_num);
       entry.numSub = n === 1;
@@ -123,7 +121,7 @@ export default definePage(() => {
   async function getCartNum(): Promise<void> {
     try {
       const res = await getCartCounts();
-      state.cartCount = Number((res.data as { count?: number } | undefined)?.count ?? 0);
+      state.cartCount = Number(res.data?.count ?? 0);
     } catch {
       // the count stays as it was
     }
@@ -216,7 +214,7 @@ export default definePage(() => {
       if (leaving) return;
       leaving = true;
       void platform.router
-        .navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId: state.selectValue.join(',') }))
+        .navigateTo(buildUrl(PAGES.orderConfirm, { cartId: state.selectValue.join(',') }))
         .then((r) => {
           if (!r.ok) leaving = false;
         });
@@ -269,11 +267,11 @@ export default definePage(() => {
 
     /** The empty cart's way back to the shop. */
     goShopping(): void {
-      void platform.router.switchTab(HOME_TAB);
+      void platform.router.switchTab(PAGES.home);
     },
 
     goDetail(entry: CartEntry): void {
-      void platform.router.navigateTo(buildUrl(DETAIL_PAGE, { id: entry.product_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: entry.product_id }));
     },
   };
 

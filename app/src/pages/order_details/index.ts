@@ -9,13 +9,7 @@ import { buildUrl } from '@/utils/query';
 import { orderPayModes } from '@/utils/pay';
 import { getOrderDetail, orderAgain, orderCancel, orderDel, orderTake } from '@/api/order';
 import { getUserInfo as fetchUser } from '@/api/user';
-
-export const ORDER_LIST_PAGE = '/pages/users/order_list/index';
-export const ORDER_CONFIRM_PAGE = '/pages/users/order_confirm/index';
-export const GROUP_STATUS_PAGE = '/pages/activity/goods_combination_status/index';
-export const SERVICE_LIST_PAGE = '/pages/customer_list/index';
-export const REFUND_PAGE = '/pages/users/goods_return/index';
-export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index';
+import { PAGES } from '@/pages/paths';
 
 /** The order as the page holds it; the first read may not have answered yet. */
 export type DetailOrder = Partial<Omit<Order, 'system_store' | '_status'>> & {
@@ -42,38 +36,6 @@ export function getOrderStatus(order: DetailOrder): DisplayStatus {
   if (code === 0 || code === 4) class_status = 4;
   if (ordinary && (code === 3 || code === 4)) class_status = 5;
   return { type: code === 9 ? -9 : code, class_status };
-}
-
-export type DetailAction =
-  | 'cancelOrder'
-  | 'pay_open'
-  | 'goRefund'
-  | 'goJoinPink'
-  | 'goLogistics'
-  | 'confirmOrder'
-  | 'delOrder'
-  | 'goOrderConfirm';
-
-export interface DetailButton {
-  text: string;
-  action: DetailAction;
-}
-
-/** The footer's buttons, in their order; a refund order has none. */
-export function detailButtons(order: DetailOrder, s: DisplayStatus): DetailButton[] {
-  if (n(order.refund_status) !== 0) return [];
-  const buttons: DetailButton[] = [];
-  if (s.type === 0 || s.type === -9) buttons.push({ text: '取消订单', action: 'cancelOrder' });
-  if (s.type === 0) buttons.push({ text: '立即付款', action: 'pay_open' });
-  else if (n(order.paid) === 1) buttons.push({ text: '申请退款', action: 'goRefund' });
-  if (s.class_status === 1) buttons.push({ text: '查看拼团', action: 'goJoinPink' });
-  if (order.delivery_type === 'express' && s.class_status === 3 && s.type === 2)
-    buttons.push({ text: '查看物流', action: 'goLogistics' });
-  if (s.class_status === 5) buttons.push({ text: '查看物流', action: 'goLogistics' });
-  if (s.class_status === 3) buttons.push({ text: '确认收货', action: 'confirmOrder' });
-  if (s.type === 4) buttons.push({ text: '删除订单', action: 'delOrder' });
-  if (s.class_status === 5) buttons.push({ text: '再次购买', action: 'goOrderConfirm' });
-  return buttons;
 }
 
 export interface ProgressStep {
@@ -124,9 +86,9 @@ export default definePage(() => {
     try {
       const res = await getOrderDetail(state.order_id);
       platform.ui.hideLoading();
-      const order = (res.data ?? {}) as unknown as DetailOrder;
+      const order: Partial<Order> = res.data ?? {};
       state.orderInfo = { ...order, system_store: order.system_store ?? {}, _status: order._status ?? {} };
-      state.cartInfo = (order.cartInfo ?? []) as CartLine[];
+      state.cartInfo = order.cartInfo ?? [];
       state.evaluate = n(order._status?._type) === 3 ? 3 : 0;
       state.system_store = order.system_store ?? {};
       if (n(order.refund_status) !== 0) state.isGoodsReturn = true;
@@ -135,7 +97,7 @@ export default definePage(() => {
     } catch (err) {
       platform.ui.hideLoading();
       // Back to the list when it is below; never a second list over a page that cannot load.
-      Tips({ title: err }, { tab: 3, url: ORDER_LIST_PAGE });
+      Tips({ title: err }, { tab: 3, url: PAGES.orderList });
     }
   }
 
@@ -221,22 +183,22 @@ export default definePage(() => {
         // A sold-out piece is worth saying; a button that does nothing is not.
         return Tips({ title: tipText(err) || '暂时无法再次购买' });
       }
-      if (cateId) void platform.router.navigateTo(buildUrl(ORDER_CONFIRM_PAGE, { cartId: cateId }));
+      if (cateId) void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: cateId }));
     },
 
     goJoinPink(): void {
       void platform.router.navigateTo(
-        buildUrl(GROUP_STATUS_PAGE, { id: String(state.orderInfo.pink_id ?? '') }),
+        buildUrl(PAGES.combinationStatus, { id: String(state.orderInfo.pink_id ?? '') }),
       );
     },
     goGoodCall(): void {
-      void platform.router.navigateTo(buildUrl(SERVICE_LIST_PAGE, { orderId: state.order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.serviceList, { orderId: state.order_id }));
     },
     goRefund(): void {
-      void platform.router.navigateTo(buildUrl(REFUND_PAGE, { orderId: state.order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.refund, { orderId: state.order_id }));
     },
     goLogistics(): void {
-      void platform.router.navigateTo(buildUrl(LOGISTICS_PAGE, { orderId: state.order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.logistics, { orderId: state.order_id }));
     },
 
     async copy(): Promise<void> {
@@ -273,7 +235,7 @@ export default definePage(() => {
         return;
       }
       if (!state.order_id) {
-        Tips({ title: '缺少订单号无法查看订单详情' }, { tab: 3, url: ORDER_LIST_PAGE });
+        Tips({ title: '缺少订单号无法查看订单详情' }, { tab: 3, url: PAGES.orderList });
         return;
       }
       void getOrderInfo();

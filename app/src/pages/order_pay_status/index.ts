@@ -8,9 +8,7 @@ import { Tips, tipText } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { orderDetailsUrl } from '@/utils/order';
 import { getOrderDetail } from '@/api/order';
-
-export const GROUP_STATUS_PAGE = '/pages/activity/goods_combination_status/index';
-export const HOME_PAGE = '/pages/index/index';
+import { PAGES } from '@/pages/paths';
 
 /** What the result page needs of an order; the first read may not have answered yet. */
 export type PayInfo = Partial<Order> & Pick<Order, 'paid'> & { _status: Partial<Order['_status']> };
@@ -81,7 +79,7 @@ export default definePage(() => {
       const res = await getOrderDetail(state.orderId);
       platform.ui.hideLoading();
       if (!res.data) throw '订单信息读取失败';
-      state.order_pay_info = res.data as PayInfo;
+      state.order_pay_info = res.data;
       state.loaded = true;
       platform.router.setTitle(n(res.data.paid) ? '支付成功' : '支付失败');
     } catch (err) {
@@ -99,10 +97,10 @@ export default definePage(() => {
       void platform.router.navigateTo(orderDetailsUrl(state.orderId));
     },
     goPink(id: unknown): void {
-      void platform.router.navigateTo(buildUrl(GROUP_STATUS_PAGE, { id: String(id ?? '') }));
+      void platform.router.navigateTo(buildUrl(PAGES.combinationStatus, { id: String(id ?? '') }));
     },
     goIndex(): void {
-      void platform.router.switchTab(HOME_PAGE);
+      void platform.router.switchTab(PAGES.home);
     },
   };
 

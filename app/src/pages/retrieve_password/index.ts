@@ -1,25 +1,31 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
-import { checkPhone, LOGIN_PAGE } from '@/utils/index';
+import { checkPhone } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { registerReset as registerResetApi, registerVerify } from '@/api/user';
 import { codeCountdownState } from '@/components/codeCountdown';
-import { phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
+import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
+import { PAGES } from '@/pages/paths';
 
 const CODE_PATTERN = /^[\w\d]+$/;
 /** 6 to 16 letters and digits, neither all digits nor all letters. */
 export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$/;
 
 export default definePage(() => {
-  const state = reactive({ account: '', captcha: '', password: '', ...codeCountdownState() });
+  const state = reactive({
+    account: '',
+    captcha: '',
+    password: '',
+    keyCode: '',
+    ...codeCountdownState(),
+  });
   const sender = useCodeSender(state);
 
-  /** This page sends no form key: the reset code is asked for with the number alone. */
   function code(): void {
     sender.send(
       () => phoneProblem(state.account),
-      () => registerVerify({ phone: state.account }),
+      () => registerVerify({ phone: state.account, key: state.keyCode }),
     );
   }
 
@@ -31,17 +37,20 @@ export default definePage(() => {
     if (!state.password) return Tips({ title: '请填写密码' });
     if (!PASSWORD_RULE.test(state.password)) return Tips({ title: '您输入的密码过于简单' });
     registerResetApi({ account: state.account, captcha: state.captcha, password: state.password })
-      .then((res) => Tips({ title: res.msg, success: () => void platform.router.navigateTo(LOGIN_PAGE) }))
+      .then((res) => Tips({ title: res.msg, success: () => void platform.router.navigateTo(PAGES.login) }))
       .catch((err) => Tips({ title: err }));
   }
 
   function toLoginPage(): void {
-    void platform.router.navigateTo(LOGIN_PAGE);
+    void platform.router.navigateTo(PAGES.login);
   }
 
   return {
     state,
     methods: { code, sendCode: sender.sendCode, registerReset, toLoginPage },
+    onReady() {
+      fetchCodeKey(state);
+    },
     onUnload() {
       sender.stop();
     },

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { User } from '@zandomi/contract';
+import type { MenuEntry, MenuListData, User } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -7,11 +7,9 @@ import { toLogin } from '@/utils/index';
 import { buildUrl } from '@/utils/query';
 import { getMenuList, getUserInfo as getUserInfoApi, setVisit as setVisitApi } from '@/api/user';
 import { globalData } from '@/App';
+import { PAGES } from '@/pages/paths';
 
 export const ABOUT_ICON = new URL('../../static/images/about.svg', import.meta.url).href;
-const ORDER_LIST = '/pages/users/order_list/index';
-const USER_INFO_PAGE = '/pages/users/user_info/index';
-export const ABOUT_PAGE = '/pages/agreement/aboutus';
 /** Menus the back end lists that have no page in this app. */
 const HIDDEN_MENU_URLS = ['#', '/pages/service/index'];
 
@@ -23,17 +21,8 @@ export interface OrderShortcut {
   num?: number;
 }
 
-export interface Menu {
-  name: string;
-  pic: string;
-  url: string;
-  app_url?: string;
-}
-
-export interface Banner {
-  pic: string;
-  url: string;
-}
+export type Menu = MenuEntry;
+export type Banner = NonNullable<MenuListData['routine_my_banner']>[number];
 
 export type UserCentreRecord = Partial<User>;
 
@@ -41,7 +30,7 @@ function orderMenu(): OrderShortcut[] {
   const entry = (n: number, title: string, status: number, field: OrderShortcut['field']): OrderShortcut => ({
     img: new URL(`../../static/images/order${n}.svg`, import.meta.url).href,
     title,
-    url: buildUrl(ORDER_LIST, { status }),
+    url: buildUrl(PAGES.orderList, { status }),
     field,
     num: undefined,
   });
@@ -112,20 +101,20 @@ export default definePage(() => {
     getMenuList()
       .then((res) => {
         if (store.state.app.token !== session) return;
-        const menus = (res.data?.routine_my_menus ?? []) as Menu[];
+        const menus = res.data?.routine_my_menus ?? [];
         state.MyMenus = menus.map((m) => (m.app_url ? { ...m, url: m.app_url } : m));
-        state.imgUrls = (res.data?.routine_my_banner ?? []) as Banner[];
+        state.imgUrls = res.data?.routine_my_banner ?? [];
       })
       .catch(() => undefined)
       .finally(() => platform.ui.hideLoading());
   }
 
   function setVisit(): void {
-    setVisitApi({ url: '/pages/user/index' }).catch(() => undefined);
+    setVisitApi({ url: PAGES.userCentre }).catch(() => undefined);
   }
 
   function goEdit(): void {
-    void platform.router.navigateTo(USER_INFO_PAGE);
+    void platform.router.navigateTo(PAGES.userInfo);
   }
 
   function goPage(url: string): void {

@@ -3,7 +3,9 @@ import * as accounts from './001_accounts';
 import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
-import * as productCare from './005_product_care';
+import * as paymentRefunds from './005_payment_refunds';
+import * as merchant from './006_merchant';
+import * as productCare from './007_product_care';
 
 export interface Migration {
   name: string;
@@ -16,5 +18,7 @@ export const migrations: Migration[] = [
   { name: '002_catalogue', up: catalogue.up },
   { name: '003_orders', up: orders.up },
   { name: '004_after_sales', up: afterSales.up },
-  { name: '005_product_care', up: productCare.up },
+  { name: '005_payment_refunds', up: paymentRefunds.up },
+  { name: '006_merchant', up: merchant.up },
+  { name: '007_product_care', up: productCare.up },
 ];

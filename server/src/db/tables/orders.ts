@@ -227,6 +227,38 @@ export interface PaymentTable {
   paid_at: number | null;
 }
 
+/** A payment sent back through its provider because nothing could take it. */
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  payment_id: number;
+  /** Our refund number: the provider refunds one number once, however often it is asked. */
+  out_refund_no: string;
+  provider: 'weixin' | 'zhifubao';
+  amount: number;
+  reason: string;
+  /** 'sending' while a request to the provider is out; 'failed' is tried again on the next notice. */
+  status: Generated<'pending' | 'sending' | 'refunded' | 'failed'>;
+  /** The provider's own number for the refund. */
+  refund_id: string | null;
+  error: Generated<string>;
+  attempts: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Money paid back on an order: one row per payout, by the way it went back. */
+export interface OrderRefundTable {
+  id: Generated<number>;
+  oid: number;
+  uid: number;
+  amount: number;
+  way: 'yue' | 'weixin' | 'zhifubao';
+  /** The provider's number for the refund; empty for the balance. */
+  provider_refund_no: Generated<string>;
+  staff_uid: number;
+  add_time: number;
+}
+
 export interface OrderTables {
   store_cart: CartTable;
   user_address: UserAddressTable;
@@ -239,4 +271,6 @@ export interface OrderTables {
   member_level: MemberLevelTable;
   user_bill: UserBillTable;
   payment: PaymentTable;
+  payment_refund: PaymentRefundTable;
+  order_refund: OrderRefundTable;
 }

@@ -7,6 +7,8 @@ export const CODE_TTL_SEC = 300;
 export const RESEND_AFTER_SEC = 60;
 export const DAILY_PER_PHONE = 10;
 export const DAILY_PER_IP = 50;
+/** Below the phone's own cap, so that no one address can lock a number out of its codes for the day. */
+export const DAILY_PER_PHONE_FROM_ONE_IP = 5;
 /** Wrong guesses one code survives; then a new code must be asked for. */
 export const MAX_FAILED_GUESSES = 5;
 const DAY = 86_400;
@@ -46,7 +48,11 @@ function reserve(deps: Deps, phone: string, purpose: SmsPurpose, ip: string, has
     const perPhone = sqlite
       .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND created_at > ?')
       .get(phone, now - DAY) as { n: number };
-    if (perPhone.n >= DAILY_PER_PHONE) throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试');
+    const fromHere = sqlite
+      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND ip = ? AND created_at > ?')
+      .get(phone, ip, now - DAY) as { n: number };
+    if (perPhone.n >= DAILY_PER_PHONE || fromHere.n >= DAILY_PER_PHONE_FROM_ONE_IP)
+      throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试');
     const perIp = sqlite
       .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE ip = ? AND created_at > ?')
       .get(ip, now - DAY) as { n: number };

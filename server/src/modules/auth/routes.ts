@@ -13,8 +13,6 @@ import {
   switchToPhoneAccount,
 } from './service';
 
-const TEXT = (max: number) => ({ type: 'string', maxLength: max });
-
 const TEN_MIN = 600;
 const perPhone = (field: string, max: number): RateLimit => ({
   max,
@@ -55,40 +53,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     rateLimit: [perPhone('phone', 10), perIp(60)],
   });
 
-  direct(
-    app,
-    'wechat',
-    {
-      body: {
-        type: 'object',
-        properties: {
-          account: TEXT(64),
-          openid: TEXT(64),
-          unionid: TEXT(64),
-          nickname: TEXT(100),
-          avatar: TEXT(500),
-          spread: { type: ['string', 'number', 'null'], maxLength: 20 },
-          code: TEXT(128),
-          access_token: TEXT(512),
-        },
-      },
-    },
-    ({ body }, ctx) => loginByWeChat(deps, body, ctx.ip),
-    { rateLimit: perIp(30, 60) },
-  );
+  direct(app, 'wechat', ({ body }, ctx) => loginByWeChat(deps, body, ctx.ip), { rateLimit: perIp(30, 60) });
 
-  direct(
-    app,
-    'apple_login',
-    {
-      body: {
-        type: 'object',
-        properties: { openid: TEXT(100), identity_token: TEXT(4096), identityToken: TEXT(4096) },
-      },
-    },
-    ({ body }, ctx) => loginByApple(deps, body, ctx.ip),
-    { rateLimit: perIp(30, 60) },
-  );
+  direct(app, 'apple_login', ({ body }, ctx) => loginByApple(deps, body, ctx.ip), {
+    rateLimit: perIp(30, 60),
+  });
 
   // A required login means the token was there and is valid.
   const tokenOf = (ctx: { req: FastifyRequest }) => bearerToken(ctx.req.headers[TOKEN_HEADER]) ?? '';

@@ -1,3 +1,4 @@
+import { providerAvatar } from '../user/avatar';
 import type { SmsPurpose } from '../../db/tables/accounts';
 import { issueToken, revokeToken, type IssuedToken } from '../../http/auth';
 import type { Deps } from '../../http/deps';
@@ -26,7 +27,7 @@ export async function requestCode(
   input: { phone: string; type?: string; key?: string },
   ip: string,
 ): Promise<void> {
-  if (input.key && !formKeyValid(deps, input.key)) throw new ApiError('页面已过期，请返回后重新进入');
+  if (!input.key || !formKeyValid(deps, input.key)) throw new ApiError('页面已过期，请返回后重新进入');
   const purpose: SmsPurpose = input.type === 'login' || input.type === 'bind' ? input.type : 'reset';
   await sendCode(deps, input.phone, purpose, ip);
 }
@@ -56,10 +57,6 @@ export async function loginByPhone(
 function cleanNickname(value: unknown, fallback: string): string {
   const text = typeof value === 'string' ? value.trim().slice(0, 30) : '';
   return text || fallback;
-}
-
-function cleanAvatar(value: unknown): string {
-  return typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 500 ? value : '';
 }
 
 export interface WeChatLoginInput {
@@ -95,7 +92,7 @@ export async function loginByWeChat(deps: Deps, input: WeChatLoginInput, ip: str
       user_type: 'wechat',
       phone: null,
       nickname: cleanNickname(input.nickname ?? who.nickname, '微信用户'),
-      avatar: cleanAvatar(input.avatar) || cleanAvatar(who.headimgurl),
+      avatar: providerAvatar(who.headimgurl) || providerAvatar(input.avatar),
       spread_uid: await validReferrer(deps, input.spread, null),
       wechat_openid: who.openid,
       wechat_unionid: who.unionid,

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { CartTable } from '../../db/tables/orders';
 
 /** A cart entry with what is known now of its product and specification (null when gone). */
 export interface CartRow {
@@ -102,15 +103,136 @@ export async function findSpec(
   };
 }
 
-export function findMergeTarget(db: Kysely<Database>, uid: number, unique: string) {
+/** The merge key of an ordinary entry: one entry per specification, outside any activity. */
+function mergeTarget(db: Kysely<Database>, uid: number, unique: string) {
   return db
     .selectFrom('store_cart')
-    .select(['id', 'cart_num'])
+    .select('id')
     .where('uid', '=', uid)
     .where('product_attr_unique', '=', unique)
     .where('is_new', '=', 0)
     .where('combination_id', '=', 0)
     .where('seckill_id', '=', 0)
-    .where('bargain_id', '=', 0)
+    .where('bargain_id', '=', 0);
+}
+
+export type MergeResult = { cartId: number } | 'over stock';
+
+/**
+ * Adds `num` to the caller's ordinary entry of a specification, or makes that entry, in statements
+ * that each read and write at once: two adds arriving together both count, and the entry never
+ * grows past `stock`.
+ */
+export async function mergeIntoCart(
+  db: Kysely<Database>,
+  entry: { uid: number; productId: number; unique: string; num: number; stock: number; now: number },
+): Promise<MergeResult> {
+  const { uid, unique, num, now } = entry;
+  // Twice at most: an entry made by another add between the two statements is merged into next time.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const merged = await db
+      .updateTable('store_cart')
+      .set((eb) => ({ cart_num: eb('cart_num', '+', num), add_time: now }))
+      .where('id', 'in', mergeTarget(db, uid, unique))
+      .where('cart_num', '<=', entry.stock - num)
+      .returning('id')
+      .executeTakeFirst();
+    if (merged) return { cartId: merged.id };
+    if (await mergeTarget(db, uid, unique).executeTakeFirst()) return 'over stock';
+    if (num > entry.stock) return 'over stock';
+    const made = await db
+      .insertInto('store_cart')
+      .columns(['uid', 'product_id', 'product_attr_unique', 'cart_num', 'is_new', 'add_time'])
+      .expression(
+        db
+          .selectNoFrom((eb) => [
+            eb.val(uid).as('uid'),
+            eb.val(entry.productId).as('product_id'),
+            eb.val(unique).as('product_attr_unique'),
+            eb.val(num).as('cart_num'),
+            eb.val(0).as('is_new'),
+            eb.val(now).as('add_time'),
+          ])
+          .where((eb) => eb.not(eb.exists(mergeTarget(db, uid, unique)))),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    if (made) return { cartId: made.id };
+  }
+  return 'over stock';
+}
+
+/** A "buy now" or activity entry: always an entry of its own. */
+export async function insertOwnEntry(
+  db: Kysely<Database>,
+  values: Omit<Insertable<CartTable>, 'is_new'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('store_cart')
+    .values({ ...values, is_new: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Drops buy-now entries nobody checked out since `before`. */
+export async function dropStaleOwnEntries(db: Kysely<Database>, before: number): Promise<void> {
+  await db.deleteFrom('store_cart').where('is_new', '=', 1).where('add_time', '<', before).execute();
+}
+
+/** The number of pieces in the cart list that can still be bought. */
+export async function countListed(db: Kysely<Database>, uid: number): Promise<number> {
+  const row = await db
+    .selectFrom('store_cart as c')
+    .innerJoin('product as p', 'p.id', 'c.product_id')
+    .innerJoin('product_spec as s', (j) =>
+      j.onRef('s.unique', '=', 'c.product_attr_unique').onRef('s.product_id', '=', 'c.product_id'),
+    )
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('c.cart_num'), eb.val(0)).as('count'))
+    .where('c.uid', '=', uid)
+    .where('c.is_new', '=', 0)
+    .where('p.is_show', '=', 1)
+    .where('s.stock', '>', 0)
     .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export async function setQuantity(db: Kysely<Database>, uid: number, id: number, num: number): Promise<void> {
+  await db
+    .updateTable('store_cart')
+    .set({ cart_num: num })
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .execute();
+}
+
+/** Deletes the caller's entries among `ids`; the number deleted. */
+export async function deleteEntries(db: Kysely<Database>, uid: number, ids: number[]): Promise<number> {
+  const res = await db
+    .deleteFrom('store_cart')
+    .where('uid', '=', uid)
+    .where('id', 'in', ids)
+    .executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+/** The buyer with the member level that sets their prices (none: no level, or one not on show). */
+export function buyerRow(db: Kysely<Database>, uid: number) {
+  return db
+    .selectFrom('user')
+    .leftJoin('member_level as l', (j) => j.onRef('l.id', '=', 'user.level').on('l.is_show', '=', 1))
+    .select([
+      'user.uid',
+      'user.nickname',
+      'user.avatar',
+      'user.phone',
+      'user.now_money',
+      'user.integral',
+      'user.level',
+      'l.id as level_id',
+      'l.discount',
+      'l.name as level_name',
+    ])
+    .where('user.uid', '=', uid)
+    .executeTakeFirstOrThrow();
 }

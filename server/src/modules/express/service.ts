@@ -1,7 +1,8 @@
+import type { ExpressData } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { dateAndTime, formatTime } from '../order/format';
-import { ownOrder } from '../order/lifecycle';
+import { dateAndTime, formatTime } from '../../http/format';
+import { ownOrder, receivedAt } from '../order/lifecycle';
 import type { OrderRow } from '../order/paid';
 import { orderRecord } from '../order/record';
 import {
@@ -11,6 +12,7 @@ import {
   type Shipment,
   type Tracking,
 } from '../../sandbox/courier';
+import { courierCode } from './repo';
 
 const trackers = new WeakMap<Deps, CourierTracker>();
 
@@ -28,30 +30,13 @@ function trackerOf(deps: Deps): CourierTracker {
   return t;
 }
 
-async function receivedAt(deps: Deps, o: OrderRow): Promise<number | null> {
-  if (o.status < 2) return null;
-  const row = await deps.db
-    .selectFrom('store_order_status')
-    .select('change_time')
-    .where('oid', '=', o.id)
-    .where('change_type', '=', 'user_take_delivery')
-    .orderBy('id')
-    .executeTakeFirst();
-  return row?.change_time ?? null;
-}
-
 async function trackingOf(deps: Deps, o: OrderRow, now: number): Promise<Tracking> {
   const shippedAt = o.delivery_time ?? o.add_time;
-  const received = await receivedAt(deps, o);
+  const received = await receivedAt(deps.db, o);
   if (o.delivery_type === 'express') {
-    const company = await deps.db
-      .selectFrom('express')
-      .select('code')
-      .where('name', '=', o.delivery_name)
-      .executeTakeFirst();
     const shipment: Shipment = {
       company: o.delivery_name,
-      companyCode: company?.code ?? '',
+      companyCode: await courierCode(deps.db, o.delivery_name),
       trackingNumber: o.delivery_id,
       shippedAt,
       receivedAt: received,
@@ -73,7 +58,7 @@ async function trackingOf(deps: Deps, o: OrderRow, now: number): Promise<Trackin
   return { signed: received !== null, events: events.reverse() };
 }
 
-export async function expressOf(deps: Deps, uid: number, orderId: string) {
+export async function expressOf(deps: Deps, uid: number, orderId: string): Promise<ExpressData> {
   const o = await ownOrder(deps.db, uid, orderId);
   if (!o.paid || o.status < 1 || !o.delivery_type) throw new ApiError('该订单尚未发货');
   const now = deps.now();

@@ -1,11 +1,32 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, direct, op } from '../../http/route';
 import { regionTree } from './city';
 import { ABOUT, AFTER_SALE_POLICY, PROTOCOL, renderPage } from './pages';
 import { storeImage } from './upload';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+const TOO_BIG = '图片大小不能超过5MB';
+
+/**
+ * The one picture of a multipart body, whole. The parser cuts a file at the limit and marks it
+ * truncated; when the cut falls on a chunk edge no error is raised, so the flag is what decides.
+ * A body the parser cannot read (no boundary, a part cut short) is the sender's fault.
+ */
+async function readPicture(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await req.file();
+    if (!file) throw new ApiError('请选择要上传的图片');
+    const data = await file.toBuffer();
+    if (file.file.truncated) throw new ApiError(TOO_BIG);
+    return data;
+  } catch (e: any) {
+    if (e instanceof ApiError) throw e;
+    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(TOO_BIG);
+    req.log.warn({ reason: String(e?.message ?? e) }, 'unreadable upload body');
+    throw new ApiError('图片上传失败，请重新选择图片');
+  }
+}
 
 export default async function miscRoutes(app: FastifyInstance): Promise<void> {
   const { deps } = app;
@@ -19,21 +40,11 @@ export default async function miscRoutes(app: FastifyInstance): Promise<void> {
   direct(
     app,
     'uploadImage',
-    {},
     async (_input, ctx) => {
       if (!ctx.req.isMultipart()) throw new ApiError('请选择要上传的图片');
-      const file = await ctx.req.file();
-      if (!file) throw new ApiError('请选择要上传的图片');
-      let data: Buffer;
-      try {
-        data = await file.toBuffer();
-      } catch (e) {
-        if ((e as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new ApiError('图片大小不能超过5MB');
-        throw e;
-      }
+      const data = await readPicture(ctx.req);
       if (data.length === 0) throw new ApiError('请选择要上传的图片');
-      return storeImage(deps, ctx.user!.uid, data);
+      return storeImage(deps, ctx.user.uid, data);
     },
     {
       msg: '图片上传成功',

@@ -1,12 +1,27 @@
+import type { Order, OrderAgainData, OrderCounts } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { addToCart } from '../cart/service';
+import { addToCart, removeEntries } from '../cart/service';
 import { invalidateProduct } from '../catalogue/service';
-import { activityOf, findActivityHandler } from './activity';
-import { logOrder, type OrderRow } from './paid';
-import { orderRecord, statusCode } from './record';
+import { activityOf, findActivityHandler } from '../pricing/activity';
+import { logOrder } from './paid';
+import { orderRecord, statusCode, storedLine } from './record';
+import {
+  advanceStatus,
+  countByCode,
+  findOwnOrder,
+  firstChange,
+  orderLines,
+  pageByCode,
+  releaseCoupon,
+  returnPoints,
+  returnStock,
+  setCancelled,
+  setDeleted,
+  type OrderRow,
+} from './repo';
 
 /**
  * What happens to an order after it was made: the shopper's lists and counts, cancelling an
@@ -15,51 +30,10 @@ import { orderRecord, statusCode } from './record';
 
 export const NOT_FOUND_MSG = '订单不存在';
 
-/** The shopper's orders as their lists show them: neither deleted nor cancelled. */
-function visible(db: Kysely<Database>, uid: number) {
-  return db
-    .selectFrom('store_order')
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .where('is_cancel', '=', 0);
-}
-
-type Visible = ReturnType<typeof visible>;
-
-/**
- * Narrows to the orders of one status code. The "已完成" tab (4) also holds orders that were
- * received and await their review (3): there is no tab of their own, and an order must never
- * drop out of every tab once its goods have arrived.
- */
-function byCode(q: Visible, code: number): Visible {
-  switch (code) {
-    case 0:
-      return q.where('paid', '=', 0);
-    case 1:
-      return q.where('paid', '=', 1).where('status', '=', 0).where('refund_status', '=', 0);
-    case 2:
-      return q.where('paid', '=', 1).where('status', '=', 1).where('refund_status', '=', 0);
-    case 3:
-      return q.where('paid', '=', 1).where('status', '=', 2).where('refund_status', '=', 0);
-    case 4:
-      return q.where('paid', '=', 1).where('status', 'in', [2, 3]).where('refund_status', '=', 0);
-    case -1:
-      return q.where('refund_status', '=', 1);
-    case -2:
-      return q.where('refund_status', '=', 2);
-    default:
-      return q.where(({ lit }) => lit(false));
-  }
-}
-
-export async function orderCounts(db: Kysely<Database>, uid: number) {
-  const count = async (code: number) => {
-    const row = await byCode(visible(db, uid), code)
-      .select(({ fn }) => fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-  const [unpaid, unshipped, received, complete] = await Promise.all([0, 1, 2, 4].map(count));
+export async function orderCounts(db: Kysely<Database>, uid: number): Promise<OrderCounts> {
+  const [unpaid, unshipped, received, complete] = await Promise.all(
+    [0, 1, 2, 4].map((code) => countByCode(db, uid, code)),
+  );
   return {
     unpaid_count: unpaid,
     unshipped_count: unshipped,
@@ -68,28 +42,56 @@ export async function orderCounts(db: Kysely<Database>, uid: number) {
   };
 }
 
-export async function orderList(deps: Deps, uid: number, code: number, page: number, limit: number) {
-  const rows = await byCode(visible(deps.db, uid), code)
-    .selectAll()
-    .orderBy('add_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+export async function orderList(
+  deps: Deps,
+  uid: number,
+  code: number,
+  page: number,
+  limit: number,
+): Promise<Order[]> {
+  const rows = await pageByCode(deps.db, uid, code, page, limit);
   return Promise.all(rows.map((o) => orderRecord(deps.db, deps.settings, o)));
 }
 
 /** The caller's own order by its number; anybody else's reads as not there. */
 export async function ownOrder(db: Kysely<Database>, uid: number, orderId: string): Promise<OrderRow> {
-  const o = await db
-    .selectFrom('store_order')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst();
+  const o = await findOwnOrder(db, uid, orderId);
   if (!o) throw new ApiError(NOT_FOUND_MSG);
   return o;
+}
+
+/**
+ * Gives back what an order took when it is undone (cancelled unpaid, or refunded): the stock of
+ * every line, the coupon, the points it used and the activity's quota. Runs inside the caller's
+ * transaction, after the caller's conditional update has made sure it runs once. Returns the
+ * products whose stock changed.
+ */
+export async function giveBack(trx: Kysely<Database>, o: OrderRow, now: number): Promise<number[]> {
+  const lines = await orderLines(trx, o.id);
+  for (const line of lines) await returnStock(trx, line.product_id, line.product_attr_unique, line.cart_num);
+  if (o.coupon_id > 0) await releaseCoupon(trx, o.uid, o.coupon_id, o.id);
+  if (o.use_integral > 0) await returnPoints(trx, o, now);
+  const activity = activityOf(o);
+  if (activity) {
+    const handler = findActivityHandler(activity.kind);
+    const first = lines[0];
+    if (handler?.release && first) {
+      await handler.release(
+        trx,
+        {
+          uid: o.uid,
+          activityId: activity.id,
+          productId: first.product_id,
+          unique: first.product_attr_unique,
+          num: first.cart_num,
+          pinkId: o.pink_id,
+          orderId: o.id,
+        },
+        now,
+      );
+    }
+  }
+  return lines.map((l) => l.product_id);
 }
 
 /**
@@ -103,67 +105,11 @@ export async function cancelOrder(deps: Deps, uid: number, orderId: string): Pro
     if (o.is_cancel) throw new ApiError(NOT_FOUND_MSG);
     if (o.paid) throw new ApiError('订单已支付，无法取消');
     // Conditional, so a payment landing at this moment and the cancellation cannot both win.
-    const res = await trx
-      .updateTable('store_order')
-      .set({ is_cancel: 1, is_del: 1 })
-      .where('id', '=', o.id)
-      .where('paid', '=', 0)
-      .where('is_cancel', '=', 0)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError('订单状态已变化，请刷新后再试');
+    if (!(await setCancelled(trx, o.id))) throw new ApiError('订单状态已变化，请刷新后再试');
 
-    const lines = await trx
-      .selectFrom('store_order_cart_info')
-      .select(['product_id', 'product_attr_unique', 'cart_num'])
-      .where('oid', '=', o.id)
-      .execute();
-    for (const line of lines) {
-      await trx
-        .updateTable('product_spec')
-        .set((eb) => ({
-          stock: eb('stock', '+', line.cart_num),
-          sales: eb.fn('max', [eb('sales', '-', line.cart_num), eb.lit(0)]),
-        }))
-        .where('unique', '=', line.product_attr_unique)
-        .execute();
-      await trx
-        .updateTable('product')
-        .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', line.cart_num), eb.lit(0)]) }))
-        .where('id', '=', line.product_id)
-        .execute();
-    }
-    if (o.coupon_id > 0) {
-      await trx
-        .updateTable('coupon_user')
-        .set({ status: 0, use_time: null, oid: null })
-        .where('id', '=', o.coupon_id)
-        .where('uid', '=', uid)
-        .where('oid', '=', o.id)
-        .where('status', '=', 1)
-        .execute();
-    }
-    const activity = activityOf(o);
-    if (activity) {
-      const handler = findActivityHandler(activity.kind);
-      const first = lines[0];
-      if (handler?.release && first) {
-        await handler.release(
-          trx,
-          {
-            uid,
-            activityId: activity.id,
-            productId: first.product_id,
-            unique: first.product_attr_unique,
-            num: first.cart_num,
-            pinkId: o.pink_id,
-            orderId: o.id,
-          },
-          now,
-        );
-      }
-    }
+    const products = await giveBack(trx, o, now);
     await logOrder(trx, o.id, 'cancel_order', '用户取消订单', now);
-    return lines.map((l) => l.product_id);
+    return products;
   });
   // The product detail is cached with its stock; the stock just changed.
   for (const id of new Set(products)) invalidateProduct(id);
@@ -173,7 +119,7 @@ export async function cancelOrder(deps: Deps, uid: number, orderId: string): Pro
 export async function deleteOrder(deps: Deps, uid: number, orderId: string): Promise<void> {
   const o = await ownOrder(deps.db, uid, orderId);
   if (statusCode(o) !== 4) throw new ApiError('该订单无法删除');
-  await deps.db.updateTable('store_order').set({ is_del: 1 }).where('id', '=', o.id).execute();
+  await setDeleted(deps.db, o.id);
   await logOrder(deps.db, o.id, 'remove_order', '用户删除订单', deps.now());
 }
 
@@ -181,14 +127,8 @@ export async function deleteOrder(deps: Deps, uid: number, orderId: string): Pro
 export async function takeOrder(deps: Deps, uid: number, orderId: string): Promise<void> {
   const o = await ownOrder(deps.db, uid, orderId);
   if (o.is_cancel || statusCode(o) !== 2) throw new ApiError('该订单无法确认收货');
-  const res = await deps.db
-    .updateTable('store_order')
-    .set({ status: 2 })
-    .where('id', '=', o.id)
-    .where('status', '=', 1)
-    .where('refund_status', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该订单无法确认收货');
+  if (!(await advanceStatus(deps.db, o.id, 1, 2, { noRefund: true })))
+    throw new ApiError('该订单无法确认收货');
   await logOrder(deps.db, o.id, 'user_take_delivery', '用户已收货', deps.now());
 }
 
@@ -197,19 +137,13 @@ export async function takeOrder(deps: Deps, uid: number, orderId: string): Promi
  * for a new confirmation. All or nothing: when one line can no longer be bought the shopper is
  * told which, and no half-filled check-out is left behind.
  */
-export async function buyAgain(deps: Deps, uid: number, orderId: string): Promise<{ cateId: string }> {
+export async function buyAgain(deps: Deps, uid: number, orderId: string): Promise<OrderAgainData> {
   const o = await ownOrder(deps.db, uid, orderId);
-  const lines = await deps.db
-    .selectFrom('store_order_cart_info')
-    .select(['product_id', 'product_attr_unique', 'cart_num', 'cart_info'])
-    .where('oid', '=', o.id)
-    .orderBy('id')
-    .execute();
+  const lines = await orderLines(deps.db, o.id);
   const made: number[] = [];
   try {
     for (const line of lines) {
-      const name = (JSON.parse(line.cart_info) as { productInfo?: { store_name?: string } }).productInfo
-        ?.store_name;
+      const name = storedLine(line.cart_info).productInfo?.store_name;
       try {
         const { cartId } = await addToCart(deps, uid, {
           productId: line.product_id,
@@ -227,10 +161,21 @@ export async function buyAgain(deps: Deps, uid: number, orderId: string): Promis
       }
     }
   } catch (err) {
-    if (made.length)
-      await deps.db.deleteFrom('store_cart').where('uid', '=', uid).where('id', 'in', made).execute();
+    if (made.length) await removeEntries(deps, uid, made);
     throw err;
   }
   if (!made.length) throw new ApiError('该订单没有可购买的商品');
   return { cateId: made.join(',') };
+}
+
+/** When the shopper confirmed receipt; null while they have not. */
+export async function receivedAt(db: Kysely<Database>, o: OrderRow): Promise<number | null> {
+  if (o.status < 2) return null;
+  return firstChange(db, o.id, 'user_take_delivery');
+}
+
+/** Completes a received order once its last line is reviewed (inside the review's transaction). */
+export async function completeReviewed(db: Kysely<Database>, oid: number, now: number): Promise<void> {
+  if (await advanceStatus(db, oid, 2, 3, { noRefund: false }))
+    await logOrder(db, oid, 'check_order_over', '用户评价', now);
 }

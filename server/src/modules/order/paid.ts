@@ -1,10 +1,12 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { PayType, StoreOrderTable } from '../../db/tables/orders';
+import type { PayType } from '../../db/tables/orders';
 import { ApiError } from '../../http/route';
 import { yuan } from '../../http/money';
+import { payTypeName, storedLine } from './record';
+import { bookPurchase, debit, insertStatus, orderById, orderLines, setPaid, type OrderRow } from './repo';
 
-export type OrderRow = Selectable<StoreOrderTable>;
+export type { OrderRow };
 
 /**
  * Work other modules attach to a payment (a group-buy group forms, commission is booked, ...). Hooks
@@ -29,21 +31,7 @@ export async function logOrder(
   message: string,
   now: number,
 ) {
-  await trx
-    .insertInto('store_order_status')
-    .values({ oid, change_type: type, change_message: message, change_time: now })
-    .execute();
-}
-
-const PAY_NAMES: Record<PayType, string> = {
-  weixin: '微信支付',
-  zhifubao: '支付宝支付',
-  yue: '余额支付',
-  offline: '线下支付',
-};
-
-export function payTypeName(payType: string): string {
-  return PAY_NAMES[payType as PayType] ?? '其他支付';
+  await insertStatus(trx, [{ oid, change_type: type, change_message: message, change_time: now }]);
 }
 
 /**
@@ -56,14 +44,7 @@ export async function markPaid(
   payType: PayType,
   now: number,
 ): Promise<boolean> {
-  const res = await trx
-    .updateTable('store_order')
-    .set({ paid: 1, pay_time: now, pay_type: payType })
-    .where('id', '=', order.id)
-    .where('paid', '=', 0)
-    .where('is_cancel', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) return false;
+  if (!(await setPaid(trx, order.id, payType, now))) return false;
   await logOrder(trx, order.id, 'pay_success', paidMessage(payType), now);
   await runPaidHooks(trx, { ...order, paid: 1, pay_time: now, pay_type: payType }, now);
   return true;
@@ -86,34 +67,26 @@ export async function debitBalance(
   linkId: string,
   now: number,
 ): Promise<void> {
-  const debited = await trx
-    .updateTable('user')
-    .set((eb) => ({ now_money: eb('now_money', '-', amount) }))
-    .where('uid', '=', uid)
-    .where('now_money', '>=', amount)
-    .returning('now_money')
-    .executeTakeFirst();
-  if (!debited) throw new ApiError('余额不足');
-  const { now_money } = debited;
-  await trx
-    .insertInto('user_bill')
-    .values({
-      uid,
-      link_id: linkId,
-      pm: 0,
-      title: '购买商品',
-      category: 'now_money',
-      type: 'pay_product',
-      number: amount,
-      balance: now_money,
-      mark: `余额支付${yuan(amount)}元购买商品`,
-      add_time: now,
-    })
-    .execute();
+  const balance = await debit(trx, uid, amount);
+  if (balance === null) throw new ApiError('余额不足');
+  await bookPurchase(trx, { uid, linkId, amount, balance, mark: `余额支付${yuan(amount)}元购买商品`, now });
 }
 
 /** Pays an unpaid order from the buyer's balance inside the caller's transaction. */
 export async function payFromBalance(trx: Kysely<Database>, order: OrderRow, now: number): Promise<void> {
   await debitBalance(trx, order.uid, order.pay_price, order.order_id, now);
   if (!(await markPaid(trx, order, 'yue', now))) throw new ApiError('该订单已支付或已取消');
+}
+
+/** The order a payment attempt was made for. */
+export function orderForPayment(db: Kysely<Database>, id: number): Promise<OrderRow | undefined> {
+  return orderById(db, id);
+}
+
+/** What a payment provider shows the shopper they pay for: the first product, and how many more. */
+export async function orderSubject(db: Kysely<Database>, oid: number): Promise<string> {
+  const lines = await orderLines(db, oid);
+  const first = lines[0] ? storedLine(lines[0].cart_info).productInfo.store_name : '';
+  const name = first ? first.slice(0, 40) : 'Zandomi 订单';
+  return lines.length > 1 ? `${name}等${lines.length}件商品` : name;
 }

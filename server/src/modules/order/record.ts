@@ -1,9 +1,23 @@
+import type { CartEntry, CartLine, Order } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import type { PayType } from '../../db/tables/orders';
 import type { Settings } from '../../settings';
 import { yuan } from '../../http/money';
-import { dateAndTime, formatTime, mediaUrl } from './format';
-import { payTypeName, type OrderRow } from './paid';
+import { dateAndTime, formatTime, mediaUrl } from '../../http/format';
+import { storeById } from '../store/service';
+import { orderLines, type OrderRow } from './repo';
+
+const PAY_NAMES: Record<PayType, string> = {
+  weixin: '微信支付',
+  zhifubao: '支付宝支付',
+  yue: '余额支付',
+  offline: '线下支付',
+};
+
+export function payTypeName(payType: string): string {
+  return PAY_NAMES[payType as PayType] ?? '其他支付';
+}
 
 /** The status code pages branch on: 0 unpaid, 1 to ship, 2 to receive, 3 to review, 4 complete, -1/-2 refunds. */
 export function statusCode(o: Pick<OrderRow, 'paid' | 'status' | 'refund_status'>): number {
@@ -35,18 +49,18 @@ export function statusInfo(o: OrderRow) {
   return { _type: type, _title: title, _msg: msg, _payType: payTypeName(o.pay_type) };
 }
 
+/**
+ * The cart entry an order line keeps as it was bought. The server wrote it (the cart line record of
+ * the moment of purchase), so it is read back as that record.
+ */
+export function storedLine(text: string): CartEntry {
+  return JSON.parse(text) as CartEntry;
+}
+
 /** The order record of the order pages: the stored goods lines plus the store of a pick-up order. */
-export async function orderRecord(db: Kysely<Database>, settings: Settings, o: OrderRow) {
-  const lines = await db
-    .selectFrom('store_order_cart_info')
-    .select(['id', 'cart_info', 'is_reply'])
-    .where('oid', '=', o.id)
-    .orderBy('id')
-    .execute();
-  const store =
-    o.store_id > 0
-      ? await db.selectFrom('system_store').selectAll().where('id', '=', o.store_id).executeTakeFirst()
-      : undefined;
+export async function orderRecord(db: Kysely<Database>, settings: Settings, o: OrderRow): Promise<Order> {
+  const lines = await orderLines(db, o.id);
+  const store = o.store_id > 0 ? await storeById(db, o.store_id) : undefined;
   const [addDate, addClock] = dateAndTime(o.add_time);
   return {
     id: o.id,
@@ -57,12 +71,12 @@ export async function orderRecord(db: Kysely<Database>, settings: Settings, o: O
     add_time_h: addClock,
     _pay_time: formatTime(o.pay_time ?? o.add_time),
     _status: statusInfo(o),
-    paid: o.paid,
+    paid: o.paid ? 1 : 0,
     pay_type: o.pay_type,
     status: o.status,
     refund_status: o.refund_status,
     refund_reason: o.refund_reason,
-    shipping_type: o.shipping_type,
+    shipping_type: o.shipping_type === 2 ? 2 : 1,
     delivery_type: o.delivery_type,
     delivery_name: o.delivery_name,
     delivery_id: o.delivery_id,
@@ -101,6 +115,10 @@ export async function orderRecord(db: Kysely<Database>, settings: Settings, o: O
     bargain_id: o.bargain_id,
     combination_id: o.combination_id,
     pink_id: o.pink_id,
-    cartInfo: lines.map((l) => ({ ...JSON.parse(l.cart_info), unique: String(l.id), is_reply: l.is_reply })),
+    cartInfo: lines.map((l): CartLine => ({
+      ...storedLine(l.cart_info),
+      unique: String(l.id),
+      is_reply: l.is_reply,
+    })),
   };
 }

@@ -1,20 +1,45 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
+import type {
+  Order,
+  OrderComputedData,
+  OrderConfirmData,
+  OrderCoupon,
+  OrderCreateData,
+} from '@zandomi/contract';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { CouponUserTable, PayType } from '../../db/tables/orders';
+import type { PayType } from '../../db/tables/orders';
 import type { Deps } from '../../http/deps';
+import { formatTime, parseIds } from '../../http/format';
+import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
 import { ownAddress } from '../address/service';
-import { buyerOf, lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/service';
-import { entriesByIds } from '../cart/repo';
+import { buyerOf, lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/lines';
+import { consumeEntries, entriesOf } from '../cart/service';
 import { invalidateProduct } from '../catalogue/service';
-import { activityHandler } from './activity';
-import { yuan } from '../../http/money';
-import { formatTime, parseIds } from './format';
-import { debitBalance, paidMessage, runPaidHooks, type OrderRow } from './paid';
-import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from './pricing';
+import { activityHandler } from '../pricing/activity';
+import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from '../pricing/rules';
+import { anyShownStore, shownStore } from '../store/service';
+import { ownOrder } from './lifecycle';
+import { debitBalance, paidMessage, runPaidHooks } from './paid';
 import { verifyQr } from './qr';
 import { orderRecord } from './record';
+import {
+  checkoutKey,
+  dropExpiredKeys,
+  heldCoupon,
+  insertKey,
+  insertLines,
+  insertOrder,
+  insertStatus,
+  integralOf,
+  keyWithOrder,
+  takeStock,
+  usableCoupons,
+  useCoupon,
+  type CouponRow,
+  type OrderRow,
+} from './repo';
 
 /** How long a check-out stays open before its prices must be read again. */
 export const ORDER_KEY_TTL_SECONDS = 30 * 60;
@@ -40,7 +65,7 @@ async function loadCheckout(
   pinkId = 0,
   knownMember?: Member,
 ): Promise<Checkout> {
-  const rows = await entriesByIds(db, uid, cartIds);
+  const rows = await entriesOf(db, uid, cartIds);
   if (rows.length !== cartIds.length) throw new ApiError('购物车商品已失效，请重新选择');
   rows.sort((a, b) => cartIds.indexOf(a.id) - cartIds.indexOf(b.id));
   const member = knownMember ?? (await memberOf(db, uid));
@@ -58,17 +83,10 @@ const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
 
 /** The cart entries of the caller's own, unexpired check-out; any other key reads as expired. */
 async function loadKey(db: Kysely<Database>, uid: number, key: string, now: number): Promise<number[]> {
-  const row = await db
-    .selectFrom('order_key')
-    .select(['cart_ids', 'expires_at'])
-    .where('key', '=', key)
-    .where('uid', '=', uid)
-    .executeTakeFirst();
+  const row = await checkoutKey(db, uid, key);
   if (!row || row.expires_at <= now) throw new ApiError(STALE_KEY_MSG);
   return row.cart_ids.split(',').map(Number);
 }
-
-type CouponRow = Selectable<CouponUserTable>;
 
 function termsOf(c: CouponRow): CouponTerms {
   const ids = (text: string) => (text ? text.split(',').map(Number) : []);
@@ -81,19 +99,6 @@ function termsOf(c: CouponRow): CouponTerms {
   };
 }
 
-function usableCoupons(db: Kysely<Database>, uid: number, now: number) {
-  return db
-    .selectFrom('coupon_user')
-    .selectAll()
-    .where('uid', '=', uid)
-    .where('status', '=', 0)
-    .where('add_time', '<=', now)
-    .where('end_time', '>', now)
-    .orderBy('coupon_price', 'desc')
-    .orderBy('end_time')
-    .execute();
-}
-
 /** The coupon chosen for an order, refused unless the caller holds it and it applies now. */
 async function chosenCoupon(
   db: Kysely<Database>,
@@ -104,12 +109,7 @@ async function chosenCoupon(
 ): Promise<CouponRow | null> {
   if (!couponId) return null;
   if (co.activity) throw new ApiError('活动商品不能使用优惠券');
-  const c = await db
-    .selectFrom('coupon_user')
-    .selectAll()
-    .where('id', '=', couponId)
-    .where('uid', '=', uid)
-    .executeTakeFirst();
+  const c = await heldCoupon(db, uid, couponId);
   if (!c || c.status !== 0 || c.end_time <= now || c.add_time > now) throw new ApiError('该优惠券不可用');
   if (!couponApplies(termsOf(c), co.lines)) throw new ApiError('订单金额未达到该优惠券的使用条件');
   return c;
@@ -142,16 +142,12 @@ const storeFlag = new WeakMap<Deps, { at: number; any: boolean }>();
 async function hasPickupStore(deps: Deps, now: number): Promise<boolean> {
   const known = storeFlag.get(deps);
   if (known && known.at > now - 60) return known.any;
-  const row = await deps.db
-    .selectFrom('system_store')
-    .select('id')
-    .where('is_show', '=', 1)
-    .executeTakeFirst();
-  storeFlag.set(deps, { at: now, any: !!row });
-  return !!row;
+  const any = await anyShownStore(deps.db);
+  storeFlag.set(deps, { at: now, any });
+  return any;
 }
 
-export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
+export async function confirm(deps: Deps, uid: number, cartIdText: unknown): Promise<OrderConfirmData> {
   const cartIds = parseIds(cartIdText);
   if (!cartIds) throw new ApiError('请选择要购买的商品');
   const { db } = deps;
@@ -163,18 +159,15 @@ export async function confirm(deps: Deps, uid: number, cartIdText: unknown) {
   const key = now.toString(16).padStart(10, '0').slice(-10) + randomBytes(11).toString('hex');
   if ((lastKeySweep.get(deps) ?? 0) < now - 60) {
     lastKeySweep.set(deps, now);
-    await db.deleteFrom('order_key').where('expires_at', '<=', now).execute();
+    await dropExpiredKeys(db, now);
   }
-  await db
-    .insertInto('order_key')
-    .values({
-      key,
-      uid,
-      cart_ids: cartIds.join(','),
-      created_at: now,
-      expires_at: now + ORDER_KEY_TTL_SECONDS,
-    })
-    .execute();
+  await insertKey(db, {
+    key,
+    uid,
+    cart_ids: cartIds.join(','),
+    created_at: now,
+    expires_at: now + ORDER_KEY_TTL_SECONDS,
+  });
   return {
     orderKey: key,
     cartInfo: co.lines.map((l) => lineRecord(deps, l)),
@@ -200,7 +193,12 @@ export interface ComputeInput {
   pinkId?: number;
 }
 
-export async function computed(deps: Deps, uid: number, key: string, input: ComputeInput) {
+export async function computed(
+  deps: Deps,
+  uid: number,
+  key: string,
+  input: ComputeInput,
+): Promise<OrderComputedData> {
   const { db } = deps;
   const now = deps.now();
   const co = await loadCheckout(db, uid, await loadKey(db, uid, key, now), now, input.pinkId);
@@ -208,11 +206,7 @@ export async function computed(deps: Deps, uid: number, key: string, input: Comp
     throw new ApiError('收货地址不存在');
   const coupon = await chosenCoupon(db, uid, input.couponId, co, now);
   const price = priceOf(co, coupon, input.shippingType);
-  const { integral } = await db
-    .selectFrom('user')
-    .select('integral')
-    .where('uid', '=', uid)
-    .executeTakeFirstOrThrow();
+  const integral = await integralOf(db, uid);
   return {
     result: {
       total_price: yuan(price.totalPrice),
@@ -226,7 +220,7 @@ export async function computed(deps: Deps, uid: number, key: string, input: Comp
   };
 }
 
-export async function couponsForOrder(deps: Deps, uid: number, cartIdText: unknown) {
+export async function couponsForOrder(deps: Deps, uid: number, cartIdText: unknown): Promise<OrderCoupon[]> {
   const cartIds = parseIds(cartIdText);
   if (!cartIds) throw new ApiError('请选择要购买的商品');
   const { db } = deps;
@@ -264,7 +258,7 @@ export interface CreateInput {
 
 export interface CreateReply {
   msg: string;
-  data: { status: string; result: { orderId: string; key: string } };
+  data: OrderCreateData;
 }
 
 function replyFor(o: Pick<OrderRow, 'order_id' | 'paid' | 'pay_type'>, key: string): CreateReply {
@@ -287,12 +281,7 @@ function newVerifyCode(): string {
 
 async function deliveryOf(db: Kysely<Database>, uid: number, input: CreateInput) {
   if (input.shippingType === 2) {
-    const store = await db
-      .selectFrom('system_store')
-      .select(['id'])
-      .where('id', '=', input.storeId)
-      .where('is_show', '=', 1)
-      .executeTakeFirst();
+    const store = await shownStore(db, input.storeId);
     if (!store) throw new ApiError('请选择提货门店');
     if (!input.realName || !/^1[3-9]\d{9}$/.test(input.phone))
       throw new ApiError('请填写提货人姓名和手机号码');
@@ -309,6 +298,11 @@ async function deliveryOf(db: Kysely<Database>, uid: number, input: CreateInput)
   };
 }
 
+/**
+ * Makes the order of a check-out in one transaction: prices read again, then the order row, its
+ * stock, the activity's quota, the coupon, the cart entries and the goods lines, the balance when
+ * it pays, and the order's log. Any step refusing rolls the whole order back.
+ */
 export async function createOrder(
   deps: Deps,
   uid: number,
@@ -318,18 +312,12 @@ export async function createOrder(
   if (input.payType === 'yue' && !PAY_OPTIONS.yue) throw new ApiError('余额支付暂未开放');
   if (input.payType === 'offline' && !PAY_OPTIONS.offline) throw new ApiError('线下支付暂未开放');
   const now = deps.now();
-  const touched: number[] = [];
-  const reply = await deps.db.transaction().execute(async (trx) => {
-    const found = await trx
-      .selectFrom('order_key as k')
-      .leftJoin('store_order as o', 'o.order_key', 'k.key')
-      .select(['k.cart_ids', 'k.expires_at', 'o.order_id', 'o.paid', 'o.pay_type'])
-      .where('k.key', '=', key)
-      .where('k.uid', '=', uid)
-      .executeTakeFirst();
+  const made = await deps.db.transaction().execute(async (trx) => {
+    const found = await keyWithOrder(trx, uid, key);
     // A retried submission finds the order its first attempt made.
     if (found?.order_id != null && found.pay_type != null) {
-      return replyFor({ order_id: found.order_id, paid: found.paid ?? 0, pay_type: found.pay_type }, key);
+      const first = { order_id: found.order_id, paid: found.paid ?? 0, pay_type: found.pay_type };
+      return { reply: replyFor(first, key), products: [] };
     }
     if (!found || found.expires_at <= now) throw new ApiError(STALE_KEY_MSG);
     const cartIds = found.cart_ids.split(',').map(Number);
@@ -337,156 +325,177 @@ export async function createOrder(
     const delivery = await deliveryOf(trx, uid, input);
     const coupon = await chosenCoupon(trx, uid, input.couponId, co, now);
     const price = priceOf(co, coupon, input.shippingType);
-    const activity = co.activity;
     // The balance pays at once, and so does an order left with nothing to pay.
     const paidNow = price.payPrice === 0 || input.payType === 'yue';
 
-    const values = {
+    const order = await writeOrder(trx, {
       uid,
-      order_key: key,
-      ...delivery,
-      cart_id: cartIds.join(','),
-      total_num: co.lines.reduce((n, l) => n + l.num, 0),
-      total_price: price.totalPrice,
-      vip_price: price.vipPrice,
-      total_postage: price.postage,
-      pay_postage: price.postage,
-      coupon_id: coupon?.id ?? 0,
-      coupon_price: price.couponPrice,
-      pay_price: price.payPrice,
-      pay_type: input.payType,
-      shipping_type: input.shippingType,
-      verify_code: input.shippingType === 2 ? newVerifyCode() : '',
-      mark: input.mark,
-      seckill_id: activity?.kind === 'seckill' ? activity.id : 0,
-      bargain_id: activity?.kind === 'bargain' ? activity.id : 0,
-      combination_id: activity?.kind === 'combination' ? activity.id : 0,
-      pink_id: activity?.kind === 'combination' ? input.pinkId : 0,
-      paid: paidNow ? 1 : 0,
-      pay_time: paidNow ? now : null,
-      add_time: now,
-    };
-    let order: OrderRow | undefined;
-    for (let attempt = 0; !order; attempt++) {
-      try {
-        order = await trx
-          .insertInto('store_order')
-          .values({ ...values, order_id: newOrderNumber(now) })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch (err) {
-        if (attempt >= 3 || !String((err as Error).message).includes('store_order.order_id')) throw err;
-      }
-    }
-
-    for (const line of co.lines) {
-      // The stock check and the decrement are one statement: two buyers can never both take the last unit.
-      const taken = await trx
-        .updateTable('product_spec')
-        .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
-        .where('unique', '=', line.unique)
-        .where('product_id', '=', line.productId)
-        .where('stock', '>=', line.num)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new ApiError(`${line.row.store_name}库存不足`);
-      await trx
-        .updateTable('product')
-        .set((eb) => ({ sales: eb('sales', '+', line.num) }))
-        .where('id', '=', line.productId)
-        .execute();
-      touched.push(line.productId);
-    }
-    if (activity) {
-      const line = co.lines[0];
-      await activityHandler(activity.kind).take(
-        trx,
-        {
-          uid,
-          activityId: activity.id,
-          productId: line.productId,
-          unique: line.unique,
-          num: line.num,
-          pinkId: input.pinkId,
-          orderId: order.id,
-        },
-        now,
-      );
-    }
-    if (coupon) {
-      const used = await trx
-        .updateTable('coupon_user')
-        .set({ status: 1, use_time: now, oid: order.id })
-        .where('id', '=', coupon.id)
-        .where('uid', '=', uid)
-        .where('status', '=', 0)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) throw new ApiError('该优惠券不可用');
-    }
-    const consumed = await trx
-      .deleteFrom('store_cart')
-      .where('uid', '=', uid)
-      .where('id', 'in', cartIds)
-      .executeTakeFirst();
-    // Another check-out of the same entries got there first.
-    if (Number(consumed.numDeletedRows) !== cartIds.length)
-      throw new ApiError('购物车商品已失效，请重新选择');
-
-    await trx
-      .insertInto('store_order_cart_info')
-      .values(
-        co.lines.map((l) => ({
-          oid: order.id,
-          cart_id: l.cartId,
-          product_id: l.productId,
-          product_attr_unique: l.unique,
-          cart_num: l.num,
-          true_price: l.truePrice,
-          price: l.price,
-          cart_info: JSON.stringify(lineRecord(deps, l)),
-        })),
-      )
-      .execute();
+      key,
+      cartIds,
+      input,
+      co,
+      delivery,
+      coupon,
+      price,
+      paidNow,
+      now,
+    });
+    await takeStockOf(trx, co.lines);
+    await takeActivityQuota(trx, co, input.pinkId, order, now);
+    if (coupon) await useChosenCoupon(trx, uid, coupon, order, now);
+    await consumeCart(trx, uid, cartIds);
+    await writeLines(deps, trx, order, co.lines);
     if (input.payType === 'yue' && order.pay_price > 0) {
       await debitBalance(trx, uid, order.pay_price, order.order_id, now);
     }
-    await trx
-      .insertInto('store_order_status')
-      .values([
-        {
-          oid: order.id,
-          change_type: 'cache_key_create_order',
-          change_message: '订单生成',
-          change_time: now,
-        },
-        ...(paidNow
-          ? [
-              {
-                oid: order.id,
-                change_type: 'pay_success',
-                change_message: paidMessage(input.payType),
-                change_time: now,
-              },
-            ]
-          : []),
-      ])
-      .execute();
+    await logCreation(trx, order, paidNow, now);
     if (paidNow) await runPaidHooks(trx, order, now);
-    return replyFor(order, key);
+    return { reply: replyFor(order, key), products: co.lines.map((l) => l.productId) };
   });
   // The catalogue caches product details; dropping them here makes the detail show the stock as it is.
-  for (const id of new Set(touched)) invalidateProduct(id);
-  return reply;
+  for (const id of new Set(made.products)) invalidateProduct(id);
+  return made.reply;
 }
 
-export async function orderDetail(deps: Deps, uid: number, orderId: string) {
-  const o = await deps.db
-    .selectFrom('store_order')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst();
-  if (!o) throw new ApiError('订单不存在');
+interface OrderDraft {
+  uid: number;
+  key: string;
+  cartIds: number[];
+  input: CreateInput;
+  co: Checkout;
+  delivery: Awaited<ReturnType<typeof deliveryOf>>;
+  coupon: CouponRow | null;
+  price: OrderPrice;
+  paidNow: boolean;
+  now: number;
+}
+
+/** The order row, under a fresh order number (drawn again on the rare clash). */
+async function writeOrder(trx: Kysely<Database>, d: OrderDraft): Promise<OrderRow> {
+  const { co, price, input, now } = d;
+  const activity = co.activity;
+  const values = {
+    uid: d.uid,
+    order_key: d.key,
+    ...d.delivery,
+    cart_id: d.cartIds.join(','),
+    total_num: co.lines.reduce((n, l) => n + l.num, 0),
+    total_price: price.totalPrice,
+    vip_price: price.vipPrice,
+    total_postage: price.postage,
+    pay_postage: price.postage,
+    coupon_id: d.coupon?.id ?? 0,
+    coupon_price: price.couponPrice,
+    pay_price: price.payPrice,
+    pay_type: input.payType,
+    shipping_type: input.shippingType,
+    verify_code: input.shippingType === 2 ? newVerifyCode() : '',
+    mark: input.mark,
+    seckill_id: activity?.kind === 'seckill' ? activity.id : 0,
+    bargain_id: activity?.kind === 'bargain' ? activity.id : 0,
+    combination_id: activity?.kind === 'combination' ? activity.id : 0,
+    pink_id: activity?.kind === 'combination' ? input.pinkId : 0,
+    paid: d.paidNow ? 1 : 0,
+    pay_time: d.paidNow ? now : null,
+    add_time: now,
+  };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await insertOrder(trx, { ...values, order_id: newOrderNumber(now) });
+    } catch (err) {
+      if (attempt >= 3 || !String((err as Error).message).includes('store_order.order_id')) throw err;
+    }
+  }
+}
+
+/** The stock check and the decrement are one statement: two buyers can never both take the last unit. */
+async function takeStockOf(trx: Kysely<Database>, lines: Line[]): Promise<void> {
+  for (const line of lines) {
+    if (!(await takeStock(trx, line.productId, line.unique, line.num)))
+      throw new ApiError(`${line.row.store_name}库存不足`);
+  }
+}
+
+async function takeActivityQuota(
+  trx: Kysely<Database>,
+  co: Checkout,
+  pinkId: number,
+  order: OrderRow,
+  now: number,
+): Promise<void> {
+  if (!co.activity) return;
+  const line = co.lines[0];
+  await activityHandler(co.activity.kind).take(
+    trx,
+    {
+      uid: order.uid,
+      activityId: co.activity.id,
+      productId: line.productId,
+      unique: line.unique,
+      num: line.num,
+      pinkId,
+      orderId: order.id,
+    },
+    now,
+  );
+}
+
+async function useChosenCoupon(
+  trx: Kysely<Database>,
+  uid: number,
+  coupon: CouponRow,
+  order: OrderRow,
+  now: number,
+): Promise<void> {
+  if (!(await useCoupon(trx, uid, coupon.id, order.id, now))) throw new ApiError('该优惠券不可用');
+}
+
+async function consumeCart(trx: Kysely<Database>, uid: number, cartIds: number[]): Promise<void> {
+  // Another check-out of the same entries got there first.
+  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length)
+    throw new ApiError('购物车商品已失效，请重新选择');
+}
+
+/** The goods lines keep the cart line record of this moment, as the order pages show it. */
+async function writeLines(deps: Deps, trx: Kysely<Database>, order: OrderRow, lines: Line[]): Promise<void> {
+  await insertLines(
+    trx,
+    lines.map((l) => ({
+      oid: order.id,
+      cart_id: l.cartId,
+      product_id: l.productId,
+      product_attr_unique: l.unique,
+      cart_num: l.num,
+      true_price: l.truePrice,
+      price: l.price,
+      cart_info: JSON.stringify(lineRecord(deps, l)),
+    })),
+  );
+}
+
+async function logCreation(
+  trx: Kysely<Database>,
+  order: OrderRow,
+  paidNow: boolean,
+  now: number,
+): Promise<void> {
+  await insertStatus(trx, [
+    { oid: order.id, change_type: 'cache_key_create_order', change_message: '订单生成', change_time: now },
+    ...(paidNow
+      ? [
+          {
+            oid: order.id,
+            change_type: 'pay_success',
+            change_message: paidMessage(order.pay_type),
+            change_time: now,
+          },
+        ]
+      : []),
+  ]);
+}
+
+export async function orderDetail(deps: Deps, uid: number, orderId: string): Promise<Order> {
+  const o = await ownOrder(deps.db, uid, orderId);
   const record = await orderRecord(deps.db, deps.settings, o);
   // A paid pick-up order carries the picture the store's staff scan when the goods are collected.
   const pickUp = o.shipping_type === 2 && o.paid === 1 && o.verify_code !== '';

@@ -1,3 +1,4 @@
+import type { WechatAppOrder } from '@zandomi/contract';
 import { ApiError } from '../../http/route';
 import type { Settings } from '../../settings';
 
@@ -11,22 +12,22 @@ export interface PaymentRequest {
   notifyUrl: string;
 }
 
-/** The WeChat Pay app order the phone's payment service takes. */
-export interface WechatAppOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
-
 /** A notification whose signature checked out: the provider says this trade was paid this amount. */
 export interface VerifiedPayment {
   outTradeNo: string;
   transactionId: string;
   amount: number;
+}
+
+export interface RefundRequest {
+  outTradeNo: string;
+  /** The provider's number for the payment being refunded. */
+  transactionId: string;
+  /** Ours; the provider refunds one number once. */
+  outRefundNo: string;
+  /** Fen sent back: the whole payment, or the part of it staff pay back. */
+  amount: number;
+  reason: string;
 }
 
 export interface PaymentProvider {
@@ -35,6 +36,8 @@ export interface PaymentProvider {
   createOrder(req: PaymentRequest): Promise<WechatAppOrder | string>;
   /** Null for anything not signed by the provider. */
   verifyNotification(params: Record<string, string>): Promise<VerifiedPayment | null>;
+  /** Sends a payment back to the payer; resolves with the provider's refund number. */
+  refund(req: RefundRequest): Promise<{ refundId: string }>;
 }
 
 /**
@@ -59,6 +62,11 @@ class UnconnectedProvider implements PaymentProvider {
 
   async verifyNotification(): Promise<null> {
     return null;
+  }
+
+  async refund(): Promise<never> {
+    // Said to staff who pay a refund back; a refund of a stray payment records it and tries again.
+    throw new ApiError(`${this.label}退款暂未接入，请联系技术人员`);
   }
 }
 

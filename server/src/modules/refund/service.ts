@@ -1,11 +1,13 @@
+import { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES, type RefundOrder } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { yuan } from '../../http/money';
-import { formatTime } from '../order/format';
+import { formatTime } from '../../http/format';
 import { ownOrder } from '../order/lifecycle';
 import { logOrder, type OrderRow } from '../order/paid';
 import { orderRecord } from '../order/record';
 import { ownPictures, pictureUrls } from '../review/pictures';
+import { markRefundAsked, refundPage } from './repo';
 
 /** The reasons a shopper picks from; the request must name one of them. */
 export const REFUND_REASONS = [
@@ -17,9 +19,6 @@ export const REFUND_REASONS = [
   '收货地址填错了',
   '其他原因',
 ];
-
-export const MAX_EXPLAIN_LENGTH = 100;
-export const MAX_REFUND_PICTURES = 3;
 
 export interface RefundInput {
   orderId: string;
@@ -38,36 +37,27 @@ export async function requestRefund(deps: Deps, uid: number, input: RefundInput)
   if (o.refund_status === 1) throw new ApiError('该订单已申请退款，请等待商家处理');
   if (o.refund_status === 2) throw new ApiError('该订单已退款');
   if (!REFUND_REASONS.includes(input.reason)) throw new ApiError('请选择退款原因');
-  if ([...input.explain].length > MAX_EXPLAIN_LENGTH)
-    throw new ApiError(`备注说明不能超过${MAX_EXPLAIN_LENGTH}字`);
+  if ([...input.explain].length > MAX_REFUND_EXPLAIN_LENGTH)
+    throw new ApiError(`备注说明不能超过${MAX_REFUND_EXPLAIN_LENGTH}字`);
   if (input.pics.length > MAX_REFUND_PICTURES) throw new ApiError(`最多上传${MAX_REFUND_PICTURES}张凭证`);
   const pics = await ownPictures(deps.db, deps.settings, uid, input.pics);
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     // Conditional: of two requests sent at once, one is taken.
-    const res = await trx
-      .updateTable('store_order')
-      .set({
-        refund_status: 1,
-        refund_reason_wap: input.reason,
-        refund_reason_wap_explain: input.explain,
-        refund_reason_wap_img: JSON.stringify(pics),
-        refund_reason_time: now,
-        refund_price: o.pay_price,
-        // A refusal of an earlier request no longer applies.
-        refund_reason: '',
-      })
-      .where('id', '=', o.id)
-      .where('paid', '=', 1)
-      .where('refund_status', '=', 0)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该订单已申请退款，请等待商家处理');
+    const asked = await markRefundAsked(trx, o.id, {
+      reason: input.reason,
+      explain: input.explain,
+      pictures: JSON.stringify(pics),
+      amount: o.pay_price,
+      now,
+    });
+    if (!asked) throw new ApiError('该订单已申请退款，请等待商家处理');
     await logOrder(trx, o.id, 'apply_refund', `用户申请退款，原因：${input.reason}`, now);
   });
 }
 
 /** The order record with the request the shopper made. */
-async function refundRecord(deps: Deps, o: OrderRow) {
+async function refundRecord(deps: Deps, o: OrderRow): Promise<RefundOrder> {
   return {
     ...(await orderRecord(deps.db, deps.settings, o)),
     refund_price: yuan(o.refund_price),
@@ -78,17 +68,12 @@ async function refundRecord(deps: Deps, o: OrderRow) {
   };
 }
 
-export async function refundList(deps: Deps, uid: number, page: number, limit: number) {
-  const rows = await deps.db
-    .selectFrom('store_order')
-    .selectAll()
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .where('refund_status', '>', 0)
-    .orderBy('refund_reason_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+export async function refundList(
+  deps: Deps,
+  uid: number,
+  page: number,
+  limit: number,
+): Promise<RefundOrder[]> {
+  const rows = await refundPage(deps.db, uid, page, limit);
   return Promise.all(rows.map((o) => refundRecord(deps, o)));
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Settings } from '../../settings';
 import { ApiError } from '../../http/route';
+import { uploadsOf } from './repo';
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
@@ -25,12 +26,7 @@ export async function ownPictures(
     if (!names.includes(name)) names.push(name);
   }
   if (!names.length) return [];
-  const found = await db
-    .selectFrom('upload')
-    .select('name')
-    .where('uid', '=', uid)
-    .where('name', 'in', names)
-    .execute();
+  const found = await uploadsOf(db, uid, names);
   if (found.length !== names.length) throw new ApiError('图片地址无效，请重新上传');
   return names;
 }

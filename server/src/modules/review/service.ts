@@ -1,11 +1,12 @@
+import { MAX_REVIEW_PICTURES, type OrderProductData } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { formatTime, mediaUrl } from '../order/format';
-import { logOrder } from '../order/paid';
-import { statusCode } from '../order/record';
+import { formatTime } from '../../http/format';
+import { completeReviewed } from '../order/lifecycle';
+import { statusCode, storedLine } from '../order/record';
+import { shownAvatar } from '../user/avatar';
 import { ownPictures, pictureUrls } from './pictures';
-
-export const MAX_REVIEW_PICTURES = 8;
+import { hasUnreviewedLine, insertReview, markLineReviewed, ownOrderLine } from './repo';
 
 /** Review kinds of the review list: 0 all, 1 good (4-5 stars), 2 medium (3), 3 poor (1-2). */
 export type ReviewKind = 0 | 1 | 2 | 3;
@@ -15,35 +16,14 @@ const STAR_RANGE: Record<ReviewKind, [number, number]> = { 0: [1, 5], 1: [4, 5],
 /** One line of the caller's own order, with what the review rules need of the order. */
 async function ownLine(deps: Deps, uid: number, unique: string) {
   const id = /^[1-9]\d{0,15}$/.test(unique) ? Number(unique) : 0;
-  const line = id
-    ? await deps.db
-        .selectFrom('store_order_cart_info as l')
-        .innerJoin('store_order as o', 'o.id', 'l.oid')
-        .select([
-          'l.id',
-          'l.oid',
-          'l.product_id',
-          'l.product_attr_unique',
-          'l.cart_num',
-          'l.cart_info',
-          'l.is_reply',
-          'o.order_id',
-          'o.paid',
-          'o.status',
-          'o.refund_status',
-        ])
-        .where('l.id', '=', id)
-        .where('o.uid', '=', uid)
-        .where('o.is_del', '=', 0)
-        .executeTakeFirst()
-    : undefined;
+  const line = id ? await ownOrderLine(deps.db, uid, id) : undefined;
   if (!line) throw new ApiError('评价的商品不存在');
   return line;
 }
 
-export async function orderProduct(deps: Deps, uid: number, unique: string) {
+export async function orderProduct(deps: Deps, uid: number, unique: string): Promise<OrderProductData> {
   const line = await ownLine(deps, uid, unique);
-  const info = JSON.parse(line.cart_info) as { productInfo: unknown; truePrice?: unknown };
+  const info = storedLine(line.cart_info);
   return {
     productInfo: info.productInfo,
     cart_num: line.cart_num,
@@ -77,51 +57,27 @@ export async function addReview(deps: Deps, uid: number, input: ReviewInput): Pr
   const pics = await ownPictures(deps.db, deps.settings, uid, input.pics);
   const productScore = input.productScore ?? 5;
   const serviceScore = input.serviceScore ?? 5;
-  const info = JSON.parse(line.cart_info) as { productInfo?: { attrInfo?: { suk?: string } } };
+  const info = storedLine(line.cart_info);
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
     // The flag and the unique line key both refuse a second review, also one sent twice at once.
-    const marked = await trx
-      .updateTable('store_order_cart_info')
-      .set({ is_reply: 1 })
-      .where('id', '=', line.id)
-      .where('is_reply', '=', 0)
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== 1) throw new ApiError('该商品已评价');
-    await trx
-      .insertInto('store_product_reply')
-      .values({
-        uid,
-        oid: line.oid,
-        cart_info_id: line.id,
-        product_id: line.product_id,
-        product_attr_unique: line.product_attr_unique,
-        suk: info.productInfo?.attrInfo?.suk ?? '',
-        product_score: productScore,
-        service_score: serviceScore,
-        star: Math.round((productScore + serviceScore) / 2),
-        comment: input.comment,
-        pics: JSON.stringify(pics),
-        merchant_reply_time: null,
-        add_time: now,
-      })
-      .execute();
-    const open = await trx
-      .selectFrom('store_order_cart_info')
-      .select('id')
-      .where('oid', '=', line.oid)
-      .where('is_reply', '=', 0)
-      .executeTakeFirst();
-    if (!open) {
-      const done = await trx
-        .updateTable('store_order')
-        .set({ status: 3 })
-        .where('id', '=', line.oid)
-        .where('status', '=', 2)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 1)
-        await logOrder(trx, line.oid, 'check_order_over', '用户评价', now);
-    }
+    if (!(await markLineReviewed(trx, line.id))) throw new ApiError('该商品已评价');
+    await insertReview(trx, {
+      uid,
+      oid: line.oid,
+      cart_info_id: line.id,
+      product_id: line.product_id,
+      product_attr_unique: line.product_attr_unique,
+      suk: info.productInfo.attrInfo?.suk ?? '',
+      product_score: productScore,
+      service_score: serviceScore,
+      star: Math.round((productScore + serviceScore) / 2),
+      comment: input.comment,
+      pics: JSON.stringify(pics),
+      merchant_reply_time: null,
+      add_time: now,
+    });
+    if (!(await hasUnreviewedLine(trx, line.oid))) await completeReviewed(trx, line.oid, now);
   });
 }
 
@@ -198,7 +154,7 @@ export async function replyList(
   return rows.map((r) => ({
     id: r.id,
     nickname: shownName(r.nickname),
-    avatar: mediaUrl(deps.settings, r.avatar ?? ''),
+    avatar: shownAvatar(deps.settings, r.avatar ?? ''),
     comment: r.comment,
     pics: pictureUrls(deps.settings, r.pics),
     add_time: formatTime(r.add_time).slice(0, 16),

@@ -2,35 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { op } from '../../http/route';
 import { storeList, type Position } from './service';
 
-// The page sends empty texts while it does not know where the shopper is.
-const COORD = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 0 }], default: '' };
-
 export default async function storeRoutes(app: FastifyInstance): Promise<void> {
-  op(
-    app,
-    'storeListApi',
-    {
-      query: {
-        type: 'object',
-        properties: {
-          latitude: COORD,
-          longitude: COORD,
-          page: { type: 'integer', minimum: 1, default: 1 },
-          limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-        },
-      },
-    },
-    ({ query }) => {
-      const lat = query.latitude;
-      const lng = query.longitude;
-      const known =
-        typeof lat === 'number' &&
-        typeof lng === 'number' &&
-        Math.abs(lat) <= 90 &&
-        Math.abs(lng) <= 180 &&
-        !(lat === 0 && lng === 0);
-      const position: Position | null = known ? { latitude: lat, longitude: lng } : null;
-      return storeList(app.deps, position, query.page, query.limit);
-    },
-  );
+  op(app, 'storeListApi', ({ query }) => {
+    const lat = query.latitude;
+    const lng = query.longitude;
+    const known =
+      typeof lat === 'number' &&
+      typeof lng === 'number' &&
+      Math.abs(lat) <= 90 &&
+      Math.abs(lng) <= 180 &&
+      !(lat === 0 && lng === 0);
+    const position: Position | null = known ? { latitude: lat, longitude: lng } : null;
+    return storeList(app.deps, position, query.page, query.limit);
+  });
 }

@@ -1,5 +1,9 @@
+import type { StoreListData } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
-import { mediaUrl } from '../order/format';
+import { mediaUrl } from '../../http/format';
+import { anyShownStore, shownStore, storeById, shownStores } from './repo';
+
+export { anyShownStore, shownStore, storeById };
 
 /** Great-circle distance in kilometres (haversine). */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -16,25 +20,13 @@ export interface Position {
 }
 
 /** The stores on show, nearest first when the shopper's position is known, else in the mall's order. */
-export async function storeList(deps: Deps, position: Position | null, page: number, limit: number) {
-  const rows = await deps.db
-    .selectFrom('system_store')
-    .select([
-      'id',
-      'name',
-      'introduction',
-      'phone',
-      'address',
-      'detailed_address',
-      'image',
-      'latitude',
-      'longitude',
-      'day_time',
-    ])
-    .where('is_show', '=', 1)
-    .orderBy('sort', 'desc')
-    .orderBy('id')
-    .execute();
+export async function storeList(
+  deps: Deps,
+  position: Position | null,
+  page: number,
+  limit: number,
+): Promise<StoreListData> {
+  const rows = await shownStores(deps.db);
   // Stores are few (tens, not thousands): measuring them all beats a spatial index.
   const stores = rows.map((s) => ({
     ...s,

@@ -91,11 +91,6 @@ export async function countFavourites(deps: Deps, uid: number): Promise<number> 
   return Number(r?.n ?? 0);
 }
 
-/** A stored upload by its generated file name. */
-export async function uploadExists(deps: Deps, name: string): Promise<boolean> {
-  return !!(await deps.db.selectFrom('upload').select('id').where('name', '=', name).executeTakeFirst());
-}
-
 export async function insertVisit(deps: Deps, visit: Insertable<UserVisitTable>): Promise<void> {
   await deps.db.insertInto('user_visit').values(visit).execute();
 }

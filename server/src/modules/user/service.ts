@@ -1,4 +1,5 @@
 import type { MenuListData, User } from '@zandomi/contract';
+import { acceptableAvatar } from './avatar';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
@@ -9,7 +10,6 @@ import {
   findUser,
   insertVisit,
   updateUser,
-  uploadExists,
   usersByPhone,
   type UserRow,
 } from './repo';
@@ -97,21 +97,6 @@ export async function userInfo(deps: Deps, uid: number): Promise<User> {
   return info;
 }
 
-/** An avatar is a picture we stored (by its address) or any http(s) picture address. */
-export async function acceptableAvatar(deps: Deps, value: string): Promise<boolean> {
-  if (value === '') return true;
-  const ours = /^\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(value);
-  if (ours) {
-    return uploadExists(deps, ours[1]);
-  }
-  try {
-    const u = new URL(value);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
-  } catch {
-    return false;
-  }
-}
-
 export async function editProfile(
   deps: Deps,
   uid: number,
@@ -121,7 +106,7 @@ export async function editProfile(
   if (!nickname) throw new ApiError('用户姓名不能为空');
   const values: { nickname: string; avatar?: string } = { nickname };
   if (input.avatar !== undefined) {
-    if (!(await acceptableAvatar(deps, input.avatar))) throw new ApiError('头像地址无效，请重新上传');
+    if (!(await acceptableAvatar(deps, uid, input.avatar))) throw new ApiError('头像地址无效，请重新上传');
     values.avatar = input.avatar;
   }
   await updateUser(deps, uid, values);

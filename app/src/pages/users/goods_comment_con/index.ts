@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
-import { Tips, uploadImageOne } from '@/utils/util';
+import { Tips } from '@/utils/util';
+import { uploadImageOne } from '@/api/upload';
 import { orderDetailsUrl } from '@/utils/order';
 import { orderComment, orderProduct } from '@/api/order';
 

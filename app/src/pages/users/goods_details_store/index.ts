@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Store } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { dialog } from '@/utils/dialog';
@@ -10,19 +11,7 @@ export const LONGITUDE_KEY = 'user_longitude';
 /** The app-wide event that tells the page below which store was chosen. */
 export const STORE_CHOSEN_EVENT = 'handClick';
 
-export interface StoreRecord {
-  id: number;
-  image?: string;
-  name?: string;
-  address?: string;
-  detailed_address?: string;
-  phone?: string;
-  latitude?: number | string;
-  longitude?: number | string;
-  /** Distance in kilometres, present when the back end could compute it. */
-  range?: number | string;
-  [key: string]: unknown;
-}
+export type StoreRecord = Store;
 
 function coordinate(value: unknown): number {
   const n = Number(value);
@@ -54,7 +43,7 @@ export default definePage(() => {
         page,
         limit,
       });
-      return (res.data as { list?: { list?: StoreRecord[] } } | undefined)?.list?.list;
+      return res.data?.list?.list;
     },
     onError: (err) => {
       // Reading stops after a failure: one dialog, not one per scroll to the bottom.

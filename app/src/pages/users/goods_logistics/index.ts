@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CartLine, CourierEvent, Order, TrackingRecord } from '@zandomi/contract';
+import type { CartLine, CourierEvent, ExpressData, TrackingRecord } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -10,10 +10,10 @@ import { express } from '@/api/order';
 export default definePage(() => {
   const state = reactive({
     orderId: '',
-    orderInfo: {} as Partial<Order>,
+    orderInfo: {} as Partial<ExpressData['order']>,
     product: { productInfo: {} } as Partial<CartLine> & { productInfo: Partial<CartLine['productInfo']> },
     expressList: [] as CourierEvent[],
-    wlInfo: {} as TrackingRecord,
+    wlInfo: {} as Partial<TrackingRecord>,
     /** true once the reply has come */
     loaded: false,
   });
@@ -21,7 +21,7 @@ export default definePage(() => {
   async function getExpress(): Promise<void> {
     try {
       const { data } = await express(state.orderId);
-      const order = data.order ?? ({} as Order);
+      const order = data.order ?? ({} as ExpressData['order']);
       state.product = order.cartInfo?.[0] ?? { productInfo: {} };
       state.orderInfo = order;
       state.expressList = data.express?.result?.list ?? [];

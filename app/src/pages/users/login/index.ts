@@ -6,30 +6,20 @@ import { store } from '@/store';
 import { TIMEOUTS } from '@/config';
 import { Cache } from '@/utils/cache';
 import { checkPhone } from '@/utils/index';
-import { apiUrl } from '@/utils/request';
+import { apiUrl } from '@/api/request';
 import { Tips } from '@/utils/util';
 import { getUserInfo, loginMobile as loginMobileApi, registerVerify } from '@/api/user';
 import { codeCountdownState } from '@/components/codeCountdown';
 import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
-import {
-  CART_PAGE,
-  HOME_TAB,
-  USER_TAB,
-  commitLogin,
-  leaveLogin,
-  registerPush,
-  takeBackUrl,
-  type LoginReply,
-} from './session';
+import { commitLogin, leaveLogin, registerPush, takeBackUrl, type LoginReply } from './session';
+import { PAGES } from '@/pages/paths';
 
 /** The whole WeChat sign-in result, kept in the secure store and reused by later WeChat logins. */
 export const WECHAT_CODE_KEY = 'wechatCode';
-const USER_PHONE_PAGE = '/pages/users/user_phone/index';
-const AGREEMENT_PAGE = '/pages/agreement/index';
 const CODE_PATTERN = /^[\w\d]+$/;
 
-const PHONE_LOGIN_BACK = [HOME_TAB, CART_PAGE, USER_TAB] as const;
-const PROVIDER_LOGIN_BACK = [CART_PAGE, USER_TAB] as const;
+const PHONE_LOGIN_BACK = [PAGES.home, PAGES.cart, PAGES.userCentre] as const;
+const PROVIDER_LOGIN_BACK = [PAGES.cart, PAGES.userCentre] as const;
 
 export interface AppleUser {
   openId?: string;
@@ -108,12 +98,12 @@ export default definePage(() => {
     loginMobileApi({ phone: state.account, captcha: state.captcha, spread: Cache.get('spread') })
       .then((res) => {
         commitLogin(res.data ?? {});
-        const back = takeBackUrl() || HOME_TAB;
+        const back = takeBackUrl() || PAGES.home;
         getUserInfo()
           .then((info) => {
             registerPush();
             store.commit('SETUID', info.data?.uid);
-            void leaveLogin(back, PHONE_LOGIN_BACK, HOME_TAB);
+            void leaveLogin(back, PHONE_LOGIN_BACK, PAGES.home);
           })
           .catch(() => undefined);
       })
@@ -142,12 +132,12 @@ export default definePage(() => {
     registerPush();
     store.commit('SETUID', uid);
     if (String(reply.is_bind) === '0') {
-      await platform.router.redirectTo(USER_PHONE_PAGE);
+      await platform.router.redirectTo(PAGES.bindPhone);
       platform.ui.hideLoading();
       signingIn = false;
       return;
     }
-    await leaveLogin(back, PROVIDER_LOGIN_BACK, USER_TAB);
+    await leaveLogin(back, PROVIDER_LOGIN_BACK, PAGES.userCentre);
     platform.ui.hideLoading();
     Tips({ title: '登录成功', icon: 'success' });
     signingIn = false;
@@ -285,7 +275,7 @@ export default definePage(() => {
   }
 
   function toagreement(): void {
-    void platform.router.navigateTo(AGREEMENT_PAGE);
+    void platform.router.navigateTo(PAGES.agreement);
   }
 
   /** "手机号登录": the choice gives way to the phone form for the rest of the visit. */

@@ -4,12 +4,9 @@ import { Cache } from '@/utils/cache';
 import { LOGIN_BACK_URL } from '@/utils/index';
 import { parseUrl } from '@/utils/query';
 import { editGetui } from '@/api/misc';
+import { PAGES } from '@/pages/paths';
 
 /** What every login way shares once the back end has handed out a token. */
-
-export const HOME_TAB = '/pages/index/index';
-export const USER_TAB = '/pages/user/index';
-export const CART_PAGE = '/pages/order_addcart/order_addcart';
 
 /** The moment a token expires, in seconds since the epoch, from the forms a back end may give. */
 export function expirySeconds(expires: unknown): number {
@@ -57,9 +54,9 @@ const pathOf = (url: string) => `/${parseUrl(url).path}`;
  */
 export async function leaveLogin(back: string, allowed: readonly string[], fallback: string): Promise<void> {
   const target = back && allowed.includes(pathOf(back)) ? pathOf(back) : fallback;
-  if (target === CART_PAGE) {
-    await platform.router.switchTab(HOME_TAB);
-    await platform.router.navigateTo(CART_PAGE);
+  if (target === PAGES.cart) {
+    await platform.router.switchTab(PAGES.home);
+    await platform.router.navigateTo(PAGES.cart);
     return;
   }
   await platform.router.switchTab(target);

@@ -24,14 +24,15 @@ import {
   payStatusUrl,
   type AddressChosen,
 } from '@/utils/order';
-import { appPay, fetchOrderAppOrder } from '@/utils/pay';
+import { appPay } from '@/utils/pay';
+import { fetchOrderAppOrder } from '@/api/app-pay';
 import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order';
 import { getAddressDefault, getAddressDetail } from '@/api/user';
 import { createAddressWindow } from '@/components/addressWindow/model';
+import { PAGES } from '@/pages/paths';
 
 /** The app-wide event by which the store list reports the chosen pick-up store. */
 export const STORE_CHOSEN_EVENT = 'handClick';
-export const ADDRESS_LIST_PAGE = '/pages/users/user_address_list/index';
 export const SUBMIT_LOADING = '订单支付中';
 export const ADDRESS_GONE = '收货地址已失效，请重新选择';
 
@@ -163,7 +164,7 @@ export default definePage(() => {
   async function getaddressInfo(): Promise<void> {
     try {
       const res = state.addressId ? await getAddressDetail(state.addressId) : await getAddressDefault();
-      const info = (res.data ?? {}) as Partial<Address>;
+      const info: Partial<Address> = res.data ?? {};
       state.addressInfo = { ...info, is_default: whole(info.is_default) as 0 | 1 };
       const id = whole(info.id);
       state.addressId = id;
@@ -323,7 +324,7 @@ export default definePage(() => {
     onAddress(): void {
       state.textareaStatus = false;
       state.address.address = true;
-      state.pagesUrl = buildUrl(ADDRESS_LIST_PAGE, {
+      state.pagesUrl = buildUrl(PAGES.addressList, {
         cartId: state.cartId,
         pinkId: state.pinkId,
         couponId: state.couponId,

@@ -8,40 +8,13 @@ import { toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { createPaged } from '@/utils/paged';
-import { orderDetailsUrl, statusCode } from '@/utils/order';
+import { orderDetailsUrl } from '@/utils/order';
 import { orderPayModes } from '@/utils/pay';
 import { getOrderList as fetchOrders, orderCancel, orderData, orderDel } from '@/api/order';
 import { getUserInfo as fetchUser } from '@/api/user';
-
-export const LOGISTICS_PAGE = '/pages/users/goods_logistics/index';
-
-export type ListAction = 'cancelOrder' | 'goPay' | 'goOrderLogistics' | 'goOrderDetails' | 'delOrder';
-
-/** A button under an order card: its text and the page operation it calls. */
-export interface ListButton {
-  text: string;
-  action: ListAction;
-}
+import { PAGES } from '@/pages/paths';
 
 const n = (v: unknown) => Number(v) || 0;
-
-/** The buttons under an order card, in their order, by its status code and delivery. */
-export function listButtons(
-  order: Pick<Order, '_status' | 'delivery_type' | 'seckill_id' | 'bargain_id' | 'combination_id'>,
-): ListButton[] {
-  const code = statusCode(order);
-  const shipped = !!order.delivery_type;
-  const buttons: ListButton[] = [];
-  if (code === 0 || code === 9) buttons.push({ text: '取消订单', action: 'cancelOrder' });
-  if (code === 0) buttons.push({ text: '立即付款', action: 'goPay' });
-  if ((code === 2 && shipped) || code === 3) buttons.push({ text: '查看物流', action: 'goOrderLogistics' });
-  if (code === 1 || code === 9 || (code === 2 && shipped) || code === 3)
-    buttons.push({ text: '查看详情', action: 'goOrderDetails' });
-  if (code === 4 && n(order.seckill_id) < 1 && n(order.bargain_id) < 1 && n(order.combination_id) < 1)
-    buttons.push({ text: '再次购买', action: 'goOrderDetails' });
-  if (code === 4) buttons.push({ text: '删除订单', action: 'delOrder' });
-  return buttons;
-}
 
 /** The activity badge of an order card; bargaining wins over group buying, which wins over flash sales. */
 export function activityBadge(order: Pick<Order, 'bargain_id' | 'combination_id' | 'seckill_id'>): string {
@@ -161,7 +134,7 @@ export default definePage(() => {
 
     goOrderLogistics(order_id: string): void {
       if (!order_id) return Tips({ title: '缺少订单号无法查看物流详情' });
-      void platform.router.navigateTo(buildUrl(LOGISTICS_PAGE, { orderId: order_id }));
+      void platform.router.navigateTo(buildUrl(PAGES.logistics, { orderId: order_id }));
     },
 
     onChangeFun(report: { action?: string; value?: unknown } | null | undefined): void {

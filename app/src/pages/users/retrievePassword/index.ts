@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
-import { checkPhone, LOGIN_PAGE } from '@/utils/index';
+import { checkPhone } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { registerReset as registerResetApi, registerVerify } from '@/api/user';
 import { codeCountdownState } from '@/components/codeCountdown';
 import { fetchCodeKey, phoneProblem, useCodeSender } from '@/components/codeCountdown/sendCode';
+import { PAGES } from '@/pages/paths';
 
 export default definePage(() => {
   const state = reactive({
@@ -32,7 +33,7 @@ export default definePage(() => {
   /** Back one page; opened alone (from a notification) there is none, so the login page opens. */
   async function back(): Promise<void> {
     if (platform.router.stackUrls().length > 1) await platform.router.navigateBack(1);
-    else await platform.router.redirectTo(LOGIN_PAGE);
+    else await platform.router.redirectTo(PAGES.login);
   }
 
   function registerReset(): void {

@@ -9,8 +9,7 @@ import { buildUrl } from '@/utils/query';
 import { createPaged } from '@/utils/paged';
 import { returnToCheckout } from '@/utils/order';
 import { delAddress as removeAddress, getAddressList as fetchAddresses, setAddressDefault } from '@/api/user';
-
-export const ADDRESS_EDIT_PAGE = '/pages/users/user_address/index';
+import { PAGES } from '@/pages/paths';
 
 /** The position a radio group reports: the event's value as text, or the bare position. */
 function positionOf(e: unknown): number {
@@ -83,11 +82,11 @@ export default definePage(() => {
     },
 
     editAddress(id: number | string): void {
-      void platform.router.navigateTo(buildUrl(ADDRESS_EDIT_PAGE, { id, ...takeContext() }));
+      void platform.router.navigateTo(buildUrl(PAGES.addressEdit, { id, ...takeContext() }));
     },
 
     addAddress(): void {
-      void platform.router.navigateTo(buildUrl(ADDRESS_EDIT_PAGE, takeContext()));
+      void platform.router.navigateTo(buildUrl(PAGES.addressEdit, takeContext()));
     },
 
     goOrder(id: number | string): void {

@@ -4,10 +4,12 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
-import { Tips, uploadImageOne } from '@/utils/util';
+import { Tips } from '@/utils/util';
+import { uploadImageOne } from '@/api/upload';
 import { getLogout, getUserInfo as getUserInfoApi, userEdit } from '@/api/user';
 import { switchH5Login } from '@/api/misc';
-import { commitLogin, HOME_TAB } from '@/pages/users/login/session';
+import { commitLogin } from '@/pages/users/login/session';
+import { PAGES } from '@/pages/paths';
 
 export type UserRecord = Partial<User>;
 
@@ -103,7 +105,7 @@ export default definePage(() => {
       return;
     }
     store.commit('LOGOUT');
-    void platform.router.switchTab(HOME_TAB);
+    void platform.router.switchTab(PAGES.home);
   }
 
   function goPage(url: string): void {

@@ -12,8 +12,8 @@ import {
   useCodeSender,
   type PhoneTips,
 } from '@/components/codeCountdown/sendCode';
+import { PAGES } from '@/pages/paths';
 
-const USER_TAB = '/pages/user/index';
 /** This page's number tips end in a full-width "！". */
 const PHONE_TIPS: PhoneTips = { missing: '请填写手机号码！', wrong: '请输入正确的手机号码！' };
 
@@ -41,12 +41,12 @@ export default definePage(() => {
       confirmText: '绑定',
     });
     if (!confirmed) {
-      Tips({ title: '您已取消绑定！' }, { tab: 1, url: USER_TAB });
+      Tips({ title: '您已取消绑定！' }, { tab: 1, url: PAGES.userCentre });
       return;
     }
     try {
       const res = await bindingPhone({ phone: state.phone, captcha: state.captcha, step: 1 });
-      Tips({ title: res.msg, icon: 'success' }, { tab: 1, url: USER_TAB });
+      Tips({ title: res.msg, icon: 'success' }, { tab: 1, url: PAGES.userCentre });
     } catch (err) {
       Tips({ title: err });
     }
@@ -64,7 +64,7 @@ export default definePage(() => {
         await confirmHolder(res.msg);
       } else {
         Tips({ title: '绑定成功！', icon: 'success' });
-        void platform.router.switchTab(USER_TAB);
+        void platform.router.switchTab(PAGES.userCentre);
       }
     } catch (err) {
       Tips({ title: err });

@@ -2,8 +2,9 @@ import type { Envelope } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { HEADER, HTTP_REQUEST_URL, TIMEOUTS, TOKENNAME } from '@/config';
 import { store } from '@/store';
-import { checkLogin, toLogin } from './index';
-import { buildQuery } from './query';
+import { checkLogin, toLogin } from '@/utils/index';
+import { buildQuery } from '@/utils/query';
+import { PAGES } from '@/pages/paths';
 
 /**
  * The one road from the app to the back end. Every call resolves with the response envelope or
@@ -18,7 +19,6 @@ export interface RequestOptions {
 export type RejectValue = string | Envelope | { msg: string };
 
 const LOGIN_CODES = [410000, 410001, 410002];
-const NO_NETWORK_PAGE = '/pages/not_defined/index';
 
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && 'status' in body;
@@ -34,9 +34,9 @@ function watchNetwork(): void {
       // Several requests usually go out together; the first one brings the page up.
       const stack = platform.router.stackUrls();
       const top = stack[stack.length - 1] ?? '';
-      if (showingNoNetwork || top.split('?')[0] === NO_NETWORK_PAGE) return;
+      if (showingNoNetwork || top.split('?')[0] === PAGES.noNetwork) return;
       showingNoNetwork = true;
-      void platform.router.redirectTo(NO_NETWORK_PAGE).finally(() => (showingNoNetwork = false));
+      void platform.router.redirectTo(PAGES.noNetwork).finally(() => (showingNoNetwork = false));
     })
     .catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings';
+import type { Settings } from '../settings';
 
 // The mall trades in China: times are shown in Beijing time whatever the server's zone.
 const BEIJING_OFFSET = 8 * 3600;

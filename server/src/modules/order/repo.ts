@@ -1,0 +1,392 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema';
+import type {
+  CouponUserTable,
+  PayType,
+  StoreOrderCartInfoTable,
+  StoreOrderStatusTable,
+  StoreOrderTable,
+} from '../../db/tables/orders';
+
+export type OrderRow = Selectable<StoreOrderTable>;
+export type CouponRow = Selectable<CouponUserTable>;
+
+// ---- orders ----------------------------------------------------------------------------------------
+
+/** The caller's own order by its number, deleted ones left out; anybody else's is not there. */
+export function findOwnOrder(
+  db: Kysely<Database>,
+  uid: number,
+  orderId: string,
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('store_order')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
+}
+
+export function orderById(db: Kysely<Database>, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('store_order').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The shopper's orders as their lists show them: neither deleted nor cancelled. */
+function visible(db: Kysely<Database>, uid: number) {
+  return db
+    .selectFrom('store_order')
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .where('is_cancel', '=', 0);
+}
+
+type Visible = ReturnType<typeof visible>;
+
+/**
+ * Narrows to the orders of one status code. The "已完成" tab (4) also holds orders that were
+ * received and await their review (3): there is no tab of their own, and an order must never
+ * drop out of every tab once its goods have arrived.
+ */
+function byCode(q: Visible, code: number): Visible {
+  switch (code) {
+    case 0:
+      return q.where('paid', '=', 0);
+    case 1:
+      return q.where('paid', '=', 1).where('status', '=', 0).where('refund_status', '=', 0);
+    case 2:
+      return q.where('paid', '=', 1).where('status', '=', 1).where('refund_status', '=', 0);
+    case 3:
+      return q.where('paid', '=', 1).where('status', '=', 2).where('refund_status', '=', 0);
+    case 4:
+      return q.where('paid', '=', 1).where('status', 'in', [2, 3]).where('refund_status', '=', 0);
+    case -1:
+      return q.where('refund_status', '=', 1);
+    case -2:
+      return q.where('refund_status', '=', 2);
+    default:
+      return q.where(({ lit }) => lit(false));
+  }
+}
+
+export async function countByCode(db: Kysely<Database>, uid: number, code: number): Promise<number> {
+  const row = await byCode(visible(db, uid), code)
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** One page of the orders of a status code, newest first. */
+export function pageByCode(db: Kysely<Database>, uid: number, code: number, page: number, limit: number) {
+  return byCode(visible(db, uid), code)
+    .selectAll()
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+}
+
+export async function insertOrder(
+  db: Kysely<Database>,
+  values: Insertable<StoreOrderTable>,
+): Promise<OrderRow> {
+  return db.insertInto('store_order').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Marks an unpaid, uncancelled order paid; false when another change got there first. */
+export async function setPaid(
+  db: Kysely<Database>,
+  id: number,
+  payType: PayType,
+  now: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('store_order')
+    .set({ paid: 1, pay_time: now, pay_type: payType })
+    .where('id', '=', id)
+    .where('paid', '=', 0)
+    .where('is_cancel', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Cancels an order still unpaid; false when a payment or another cancellation got there first. */
+export async function setCancelled(db: Kysely<Database>, id: number): Promise<boolean> {
+  const res = await db
+    .updateTable('store_order')
+    .set({ is_cancel: 1, is_del: 1 })
+    .where('id', '=', id)
+    .where('paid', '=', 0)
+    .where('is_cancel', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function setDeleted(db: Kysely<Database>, id: number): Promise<void> {
+  await db.updateTable('store_order').set({ is_del: 1 }).where('id', '=', id).execute();
+}
+
+/**
+ * Moves an order from one status to the next; false when it was not at `from` (or, with
+ * `noRefund`, when a refund was asked meanwhile).
+ */
+export async function advanceStatus(
+  db: Kysely<Database>,
+  id: number,
+  from: number,
+  to: number,
+  opts: { noRefund: boolean },
+): Promise<boolean> {
+  let q = db.updateTable('store_order').set({ status: to }).where('id', '=', id).where('status', '=', from);
+  if (opts.noRefund) q = q.where('refund_status', '=', 0);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+// ---- order lines and the order's log -----------------------------------------------------------------
+
+export function orderLines(db: Kysely<Database>, oid: number) {
+  return db
+    .selectFrom('store_order_cart_info')
+    .select(['id', 'product_id', 'product_attr_unique', 'cart_num', 'cart_info', 'is_reply'])
+    .where('oid', '=', oid)
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertLines(
+  db: Kysely<Database>,
+  lines: Insertable<StoreOrderCartInfoTable>[],
+): Promise<void> {
+  await db.insertInto('store_order_cart_info').values(lines).execute();
+}
+
+export async function insertStatus(
+  db: Kysely<Database>,
+  entries: Insertable<StoreOrderStatusTable>[],
+): Promise<void> {
+  await db.insertInto('store_order_status').values(entries).execute();
+}
+
+/** When the order's log first shows this change; null when it never happened. */
+export async function firstChange(db: Kysely<Database>, oid: number, type: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('store_order_status')
+    .select('change_time')
+    .where('oid', '=', oid)
+    .where('change_type', '=', type)
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.change_time ?? null;
+}
+
+// ---- stock -------------------------------------------------------------------------------------------
+
+/** Takes `num` pieces of a specification when that many are left, in one statement. */
+export async function takeStock(
+  db: Kysely<Database>,
+  productId: number,
+  unique: string,
+  num: number,
+): Promise<boolean> {
+  const taken = await db
+    .updateTable('product_spec')
+    .set((eb) => ({ stock: eb('stock', '-', num), sales: eb('sales', '+', num) }))
+    .where('unique', '=', unique)
+    .where('product_id', '=', productId)
+    .where('stock', '>=', num)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) return false;
+  await db
+    .updateTable('product')
+    .set((eb) => ({ sales: eb('sales', '+', num) }))
+    .where('id', '=', productId)
+    .execute();
+  return true;
+}
+
+/** Gives back the pieces an order took. */
+export async function returnStock(
+  db: Kysely<Database>,
+  productId: number,
+  unique: string,
+  num: number,
+): Promise<void> {
+  await db
+    .updateTable('product_spec')
+    .set((eb) => ({
+      stock: eb('stock', '+', num),
+      sales: eb.fn('max', [eb('sales', '-', num), eb.lit(0)]),
+    }))
+    .where('unique', '=', unique)
+    .execute();
+  await db
+    .updateTable('product')
+    .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', num), eb.lit(0)]) }))
+    .where('id', '=', productId)
+    .execute();
+}
+
+// ---- check-out keys ----------------------------------------------------------------------------------
+
+export async function insertKey(
+  db: Kysely<Database>,
+  values: { key: string; uid: number; cart_ids: string; created_at: number; expires_at: number },
+): Promise<void> {
+  await db.insertInto('order_key').values(values).execute();
+}
+
+export async function dropExpiredKeys(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('order_key').where('expires_at', '<=', now).execute();
+}
+
+/** The caller's check-out key. */
+export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
+  return db
+    .selectFrom('order_key')
+    .select(['cart_ids', 'expires_at'])
+    .where('key', '=', key)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+}
+
+/** The caller's check-out key with the order already made from it, if any. */
+export function keyWithOrder(db: Kysely<Database>, uid: number, key: string) {
+  return db
+    .selectFrom('order_key as k')
+    .leftJoin('store_order as o', 'o.order_key', 'k.key')
+    .select(['k.cart_ids', 'k.expires_at', 'o.order_id', 'o.paid', 'o.pay_type'])
+    .where('k.key', '=', key)
+    .where('k.uid', '=', uid)
+    .executeTakeFirst();
+}
+
+// ---- coupons an order uses ---------------------------------------------------------------------------
+
+/** The caller's unused coupons valid now, the largest first. */
+export function usableCoupons(db: Kysely<Database>, uid: number, now: number): Promise<CouponRow[]> {
+  return db
+    .selectFrom('coupon_user')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .where('add_time', '<=', now)
+    .where('end_time', '>', now)
+    .orderBy('coupon_price', 'desc')
+    .orderBy('end_time')
+    .execute();
+}
+
+export function heldCoupon(db: Kysely<Database>, uid: number, id: number): Promise<CouponRow | undefined> {
+  return db
+    .selectFrom('coupon_user')
+    .selectAll()
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+}
+
+/** Uses an unused coupon of the caller for an order; false when it was used meanwhile. */
+export async function useCoupon(
+  db: Kysely<Database>,
+  uid: number,
+  id: number,
+  oid: number,
+  now: number,
+): Promise<boolean> {
+  const used = await db
+    .updateTable('coupon_user')
+    .set({ status: 1, use_time: now, oid })
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
+}
+
+/** Gives back the coupon an order used. */
+export async function releaseCoupon(
+  db: Kysely<Database>,
+  uid: number,
+  id: number,
+  oid: number,
+): Promise<void> {
+  await db
+    .updateTable('coupon_user')
+    .set({ status: 0, use_time: null, oid: null })
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('oid', '=', oid)
+    .where('status', '=', 1)
+    .execute();
+}
+
+// ---- the buyer's balance -----------------------------------------------------------------------------
+
+/** Takes `amount` from the balance when it covers it at this very moment; the balance left, or null. */
+export async function debit(db: Kysely<Database>, uid: number, amount: number): Promise<number | null> {
+  const row = await db
+    .updateTable('user')
+    .set((eb) => ({ now_money: eb('now_money', '-', amount) }))
+    .where('uid', '=', uid)
+    .where('now_money', '>=', amount)
+    .returning('now_money')
+    .executeTakeFirst();
+  return row ? row.now_money : null;
+}
+
+export async function bookPurchase(
+  db: Kysely<Database>,
+  entry: { uid: number; linkId: string; amount: number; balance: number; mark: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('user_bill')
+    .values({
+      uid: entry.uid,
+      link_id: entry.linkId,
+      pm: 0,
+      title: '购买商品',
+      category: 'now_money',
+      type: 'pay_product',
+      number: entry.amount,
+      balance: entry.balance,
+      mark: entry.mark,
+      add_time: entry.now,
+    })
+    .execute();
+}
+
+export async function integralOf(db: Kysely<Database>, uid: number): Promise<number> {
+  const row = await db.selectFrom('user').select('integral').where('uid', '=', uid).executeTakeFirstOrThrow();
+  return row.integral;
+}
+
+/** Puts the points an order used back on its buyer's account, and books it. */
+export async function returnPoints(
+  db: Kysely<Database>,
+  o: Pick<OrderRow, 'uid' | 'order_id' | 'use_integral'>,
+  now: number,
+): Promise<void> {
+  const back = await db
+    .updateTable('user')
+    .set((eb) => ({ integral: eb('integral', '+', o.use_integral) }))
+    .where('uid', '=', o.uid)
+    .returning('integral')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('user_bill')
+    .values({
+      uid: o.uid,
+      link_id: o.order_id,
+      pm: 1,
+      title: '积分退回',
+      category: 'integral',
+      type: 'deduction_back',
+      number: o.use_integral,
+      balance: back.integral,
+      mark: `订单${o.order_id}退回积分${o.use_integral}`,
+      add_time: now,
+    })
+    .execute();
+}
