@@ -92,7 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     ajv: {
       customOptions: { verbose: true, allowUnionTypes: true },
-      onCreate: (ajv: any) => {
+      onCreate: (ajv) => {
         // A schema's own words for its refusal, read by the error handler.
         ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
       },

@@ -12,7 +12,7 @@ import {
   type OpStatic,
   type Schemas,
 } from '@zandomi/contract';
-import type { TSchema } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
@@ -70,10 +70,11 @@ export interface Ctx {
   reply: FastifyReply;
 }
 
+/** A request's input as the router hands it over, before an operation's schemas give it a type. */
 export interface Input {
-  params: any;
-  query: any;
-  body: any;
+  params: Record<string, unknown>;
+  query: Record<string, unknown>;
+  body: Record<string, unknown>;
 }
 
 export type Handler = (input: Input, ctx: Ctx) => Promise<unknown> | unknown;
@@ -134,27 +135,13 @@ export function op<N extends SchemaOpName>(
   app: FastifyInstance,
   name: N,
   handler: TypedHandler<N>,
-  options?: OpOptions,
-): void;
-/** An operation whose group has not moved its schemas into the contract yet. */
-export function op<N extends Exclude<OperationName, SchemaOpName>>(
-  app: FastifyInstance,
-  name: N,
-  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
-  handler: Handler,
-  options?: OpOptions,
-): void;
-export function op(app: FastifyInstance, name: OperationName, a: unknown, b?: unknown, c?: unknown): void {
+  options: OpOptions = {},
+): void {
   const def: RouteSpec = operations[name];
-  if (typeof a === 'function') {
-    const s = (
-      schemas as Record<string, { params?: TSchema; query?: TSchema; body?: TSchema; reply: TSchema }>
-    )[name]!;
-    const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
-    register(app, String(name), def, schema, a as Handler, (b as OpOptions) ?? {});
-    return;
-  }
-  register(app, String(name), def, a as { params?: JSONSchema }, b as Handler, (c as OpOptions) ?? {});
+  const s: OpSchema = schemas[name];
+  const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
+  // The schemas validate the input before the handler runs, so it is the handler's typed input.
+  register(app, String(name), def, schema, handler as unknown as Handler, options);
 }
 
 /** The caller of a request sent outside the request layer, as its `auth` promises it. */
@@ -184,16 +171,26 @@ export function direct<N extends DirectRequestName>(
   const def: RouteSpec = directRequests[name];
   const s: OpSchema = directSchemas[name];
   const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
-  register(app, String(name), { ...def, group: 'direct' }, schema, handler as Handler, options ?? {});
+  register(
+    app,
+    String(name),
+    { ...def, group: 'direct' },
+    schema,
+    handler as unknown as Handler,
+    options ?? {},
+  );
 }
 
 /** Routes of the sandbox stand-ins; they exist only while the sandbox is on. */
-export function sandboxRoute(
+export function sandboxRoute<
+  Q extends TSchema = TObject<Record<never, TSchema>>,
+  B extends TSchema = TObject<Record<never, TSchema>>,
+>(
   app: FastifyInstance,
   method: HttpMethod,
   path: string,
-  schema: { query?: JSONSchema; body?: JSONSchema },
-  handler: Handler,
+  schema: { query?: Q; body?: B },
+  handler: (input: { query: Static<Q>; body: Static<B> }, ctx: Ctx) => unknown,
 ): void {
   if (!app.deps.settings.sandbox) return;
   const allowed = sandboxCallers(app.deps.settings.sandboxAllow);
@@ -201,7 +198,7 @@ export function sandboxRoute(
     // Both the peer and, behind a proxy, the client it speaks for: a header alone opens nothing.
     if (!allowed(ctx.req.socket.remoteAddress ?? '') || !allowed(ctx.ip))
       throw new ApiError('沙箱接口仅限本机访问', 403);
-    return handler(input, ctx);
+    return handler(input as unknown as { query: Static<Q>; body: Static<B> }, ctx);
   };
   const name = `sandbox_${path.replace(/\W+/g, '_')}`;
   const def = { method, path: `sandbox/${path}`, auth: 'none', group: 'sandbox' } as const;
@@ -283,7 +280,8 @@ function register(
     handler: async (req, reply) => {
       const ctx: Ctx = { user: null, ip: req.ip, req, reply };
       ctx.user = await currentUser(app, req, def.auth);
-      const input: Input = { params: req.params ?? {}, query: req.query ?? {}, body: req.body ?? {} };
+      const record = (v: unknown) => (v ?? {}) as Record<string, unknown>;
+      const input: Input = { params: record(req.params), query: record(req.query), body: record(req.body) };
       // Every rule is asked before any counts: a request one rule refuses must not use up
       // another's allowance (an address over its limit could otherwise lock a shopper's number).
       const counted = limits.map(({ rule, limiter }) => ({
@@ -411,8 +409,8 @@ function replySchema(data: TSchema): JSONSchema {
 interface AjvError {
   keyword: string;
   instancePath: string;
-  params: Record<string, any>;
-  parentSchema?: Record<string, any>;
+  params: Record<string, unknown>;
+  parentSchema?: { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> };
   schema?: unknown;
 }
 

@@ -5,11 +5,19 @@ import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
-import * as productCare from './007_product_care';
+import * as wallet from './007_wallet';
+import * as productCare from './008_product_care';
+
+/**
+ * A migration sees the database as it stands at that step, not as the current table types
+ * describe it, so it takes the untyped handle (Kysely's own advice for migrations).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>;
 
 export interface Migration {
   name: string;
-  up: (db: Kysely<any>) => Promise<void>;
+  up: (db: MigrationDb) => Promise<void>;
 }
 
 /** Append only: a migration that has shipped is never edited, a new one is added after it. */
@@ -20,5 +28,6 @@ export const migrations: Migration[] = [
   { name: '004_after_sales', up: afterSales.up },
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_merchant', up: merchant.up },
-  { name: '007_product_care', up: productCare.up },
+  { name: '007_wallet', up: wallet.up },
+  { name: '008_product_care', up: productCare.up },
 ];

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
@@ -54,8 +54,14 @@ async function figures(db: Kysely<Database>, from: number, to: number): Promise<
 
 const shown = (f: Figures) => ({ price: yuan(f.price), count: f.count, refund_price: yuan(f.refund) });
 
-async function countWhere(db: Kysely<Database>, build: (q: any) => any): Promise<number> {
-  const row = await build(db.selectFrom('store_order').select(({ fn }) => fn.countAll<number>().as('n')))
+async function countWhere(
+  db: Kysely<Database>,
+  where: (eb: ExpressionBuilder<Database, 'store_order'>) => Expression<SqlBool>,
+): Promise<number> {
+  const row = await db
+    .selectFrom('store_order')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where(where)
     .where('is_cancel', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -70,9 +76,9 @@ export async function statisticsSummary(deps: Deps) {
     figures(db, today - DAY, today),
     figures(db, today - 6 * DAY, today + DAY),
     figures(db, monthStart, nextMonth),
-    countWhere(db, (q) => q.where('paid', '=', 1).where('status', '=', 0).where('refund_status', '=', 0)),
-    countWhere(db, (q) => q.where('refund_status', '=', 1)),
-    countWhere(db, (q) => q.where('paid', '=', 0).where('pay_type', '=', 'offline')),
+    countWhere(db, (eb) => eb.and([eb('paid', '=', 1), eb('status', '=', 0), eb('refund_status', '=', 0)])),
+    countWhere(db, (eb) => eb('refund_status', '=', 1)),
+    countWhere(db, (eb) => eb.and([eb('paid', '=', 0), eb('pay_type', '=', 'offline')])),
   ]);
   return {
     today: shown(t),

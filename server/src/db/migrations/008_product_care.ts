@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { MigrationDb } from './index';
 
 /** What a product is made of and how to look after it, shown apart from its rich-text body. */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .alterTable('product')
     .addColumn('material', 'text', (c) => c.notNull().defaultTo(''))
