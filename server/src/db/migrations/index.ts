@@ -6,7 +6,8 @@ import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
-import * as productCare from './008_product_care';
+import * as chat from './008_chat';
+import * as productCare from './009_product_care';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -29,5 +30,6 @@ export const migrations: Migration[] = [
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_merchant', up: merchant.up },
   { name: '007_wallet', up: wallet.up },
-  { name: '008_product_care', up: productCare.up },
+  { name: '008_chat', up: chat.up },
+  { name: '009_product_care', up: productCare.up },
 ];
