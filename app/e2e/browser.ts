@@ -33,7 +33,13 @@ export interface Phone {
 }
 
 /** A phone-sized headless Chromium (375×812, touch, zh-CN) with the app's server as its base. */
-export async function openPhone(): Promise<Phone> {
+/**
+ * `serviceWorkers`: the app's service worker is kept out unless a journey asks for it (the offline
+ * journey does): requests a worker answers never reach `page.route`, which other journeys rely on.
+ */
+export async function openPhone({
+  serviceWorkers = 'block',
+}: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -49,6 +55,7 @@ export async function openPhone(): Promise<Phone> {
   const baseURL = inject('baseURL');
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
