@@ -110,7 +110,7 @@ export interface FakeSocket {
   /** The server side: */
   open(): void;
   message(data: string | object): void;
-  close(): void;
+  close(code?: number): void;
   error(err?: unknown): void;
 }
 
@@ -357,7 +357,7 @@ function buildTestApp(options: TestAppOptions) {
         const on = {
           open: [] as (() => void)[],
           message: [] as ((d: string) => void)[],
-          close: [] as (() => void)[],
+          close: [] as ((code?: number) => void)[],
         };
         const onError: ((e: unknown) => void)[] = [];
         const sock: FakeSocket = {
@@ -366,10 +366,10 @@ function buildTestApp(options: TestAppOptions) {
           closed: false,
           open: () => on.open.forEach((cb) => cb()),
           message: (d) => on.message.forEach((cb) => cb(typeof d === 'string' ? d : JSON.stringify(d))),
-          close: () => {
+          close: (code?: number) => {
             if (sock.closed) return;
             sock.closed = true;
-            on.close.forEach((cb) => cb());
+            on.close.forEach((cb) => cb(code));
           },
           error: (e) => onError.forEach((cb) => cb(e ?? new Error('socket error'))),
         };
@@ -379,7 +379,7 @@ function buildTestApp(options: TestAppOptions) {
             if (sock.closed) throw new Error('socket is closed');
             sock.sent.push(d);
           },
-          close: () => sock.close(),
+          close: () => sock.close(1000),
           onOpen: (cb) => on.open.push(cb),
           onMessage: (cb) => on.message.push(cb),
           onClose: (cb) => on.close.push(cb),

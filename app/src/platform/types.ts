@@ -91,7 +91,8 @@ export interface SocketTask {
   close(): void;
   onOpen(cb: () => void): void;
   onMessage(cb: (data: string) => void): void;
-  onClose(cb: () => void): void;
+  /** `code`: the close code the server gave, when there was one (4001: login refused). */
+  onClose(cb: (code?: number) => void): void;
   onError(cb: (err: unknown) => void): void;
 }
 

@@ -2,8 +2,9 @@ import type { AccountTables } from './tables/accounts';
 import type { CatalogueTables } from './tables/catalogue';
 import type { OrderTables } from './tables/orders';
 import type { AfterSalesTables } from './tables/after-sales';
+import type { ChatTables } from './tables/chat';
 import type { WalletTables } from './tables/wallet';
 
 /** Every table the server knows; each domain adds its interfaces here. */
 export interface Database
-  extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables, WalletTables {}
+  extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables, WalletTables, ChatTables {}
