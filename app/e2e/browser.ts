@@ -53,7 +53,6 @@ export async function openPhone(options: { serviceWorkers?: 'allow' | 'block' } 
   const baseURL = inject('baseURL');
   const context = await browser.newContext({
     baseURL,
-    serviceWorkers,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
