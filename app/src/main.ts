@@ -134,6 +134,8 @@ async function start() {
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
+    // Most taps on a first screen open a product: its page is ready before the finger comes down.
+    void router.preload(route(PAGES.goodsDetails)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
     if (web) {
       void registerServiceWorker(() =>

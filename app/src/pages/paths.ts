@@ -41,6 +41,7 @@ export const PAGES = {
   logistics: at('/pages/users/goods_logistics/index'),
   refund: at('/pages/users/goods_return/index'),
   review: at('/pages/users/goods_comment_con/index'),
+  reviews: at('/pages/users/goods_comment_list/index'),
   seckillDetails: at('/pages/activity/goods_seckill_details/index'),
   bargainDetails: at('/pages/activity/goods_bargain_details/index'),
   combinationDetails: at('/pages/activity/goods_combination_details/index'),

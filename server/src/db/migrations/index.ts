@@ -7,6 +7,7 @@ import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
 import * as chat from './008_chat';
+import * as productCare from './009_product_care';
 import * as marketing from './010_marketing';
 
 /**
@@ -31,5 +32,6 @@ export const migrations: Migration[] = [
   { name: '006_merchant', up: merchant.up },
   { name: '007_wallet', up: wallet.up },
   { name: '008_chat', up: chat.up },
+  { name: '009_product_care', up: productCare.up },
   { name: '010_marketing', up: marketing.up },
 ];
