@@ -4,6 +4,7 @@ import * as catalogue from './002_catalogue';
 import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
+import * as wallet from './006_wallet';
 
 export interface Migration {
   name: string;
@@ -17,4 +18,5 @@ export const migrations: Migration[] = [
   { name: '003_orders', up: orders.up },
   { name: '004_after_sales', up: afterSales.up },
   { name: '005_payment_refunds', up: paymentRefunds.up },
+  { name: '006_wallet', up: wallet.up },
 ];
