@@ -85,14 +85,14 @@ export const operations = {
     path: 'user/level/task/:id',
     auth: 'required',
   },
-  getSpreadInfo: { group: 'user', method: 'get', path: 'spread/info', auth: 'required', pending: true },
-  extractBank: { group: 'user', method: 'get', path: 'extract/bank', auth: 'required', pending: true },
-  extractCash: { group: 'user', method: 'post', path: 'extract/cash', auth: 'required', pending: true },
-  spreadBanner: { group: 'user', method: 'get', path: 'spread/banner', auth: 'required', pending: true },
-  spreadPeople: { group: 'user', method: 'get', path: 'spread/people', auth: 'required', pending: true },
-  spreadOrder: { group: 'user', method: 'get', path: 'spread/order', auth: 'required', pending: true },
-  getRankList: { group: 'user', method: 'get', path: 'rank', auth: 'required', pending: true },
-  getBrokerageRank: { group: 'user', method: 'get', path: 'brokerage_rank', auth: 'required', pending: true },
+  getSpreadInfo: { group: 'user', method: 'get', path: 'spread/info', auth: 'required' },
+  extractBank: { group: 'user', method: 'get', path: 'extract/bank', auth: 'required' },
+  extractCash: { group: 'user', method: 'post', path: 'extract/cash', auth: 'required' },
+  spreadBanner: { group: 'user', method: 'get', path: 'spread/banner', auth: 'required' },
+  spreadPeople: { group: 'user', method: 'get', path: 'spread/people', auth: 'required' },
+  spreadOrder: { group: 'user', method: 'get', path: 'spread/order', auth: 'required' },
+  getRankList: { group: 'user', method: 'get', path: 'rank', auth: 'required' },
+  getBrokerageRank: { group: 'user', method: 'get', path: 'brokerage_rank', auth: 'required' },
   getChatRecord: {
     group: 'user',
     method: 'get',
@@ -244,7 +244,6 @@ export const operations = {
     method: 'get',
     path: 'combination/code/:id',
     auth: 'required',
-    pending: true,
   },
   getCombinationPoster: {
     group: 'activity',
@@ -357,7 +356,6 @@ export const operations = {
     method: 'get',
     path: 'seckill/code/:id',
     auth: 'required',
-    pending: true,
   },
 
   // ---- admin: store staff only (the server also checks the staff account)

@@ -133,6 +133,8 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   userLevelTask: 'a member level of the mall; the progress read is the caller’s own',
   paymentWX: 'a recharge preset of the mall; the recharge is the caller’s own',
   paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
+  scombinationCode: 'a group-buy offer of the mall; the code carries the caller as referrer',
+  seckillCode: 'a flash-sale offer of the mall; the code carries the caller as referrer',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */

@@ -5,6 +5,7 @@ import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as wallet from './006_wallet';
+import * as spread from './007_spread';
 
 export interface Migration {
   name: string;
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   { name: '004_after_sales', up: afterSales.up },
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_wallet', up: wallet.up },
+  { name: '007_spread', up: spread.up },
 ];
