@@ -351,3 +351,21 @@ describe('posters and share codes', () => {
     expect(code.data.code).toMatch(/^data:image\/png;base64,/);
   });
 });
+
+describe('sandbox clock', () => {
+  it('moves the server time for local callers only', async () => {
+    const app = await makeApp();
+    const before = app.deps.now();
+    const res = await app.inject({ method: 'POST', url: '/api/sandbox/clock', payload: { offset: 8 * DAY } });
+    expect(res.json().status).toBe(200);
+    expect(app.deps.now() - before).toBeGreaterThanOrEqual(8 * DAY);
+    const far = await app.inject({
+      method: 'POST',
+      url: '/api/sandbox/clock',
+      payload: { offset: 0 },
+      remoteAddress: '203.0.113.9',
+    });
+    expect(far.json().status).toBe(403);
+    expect(app.deps.now() - before).toBeGreaterThanOrEqual(8 * DAY);
+  });
+});

@@ -12,6 +12,26 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { sms, wechat, apple } = app.deps;
   await sandboxPaymentRoutes(app);
 
+  // Moves the server's time (seconds from the real time), so a journey can see frozen
+  // commission thaw or an order expire without waiting.
+  sandboxRoute(
+    app,
+    'post',
+    'clock',
+    {
+      body: {
+        type: 'object',
+        required: ['offset'],
+        properties: { offset: { type: 'integer', minimum: 0, maximum: 31_536_000 } },
+      },
+    },
+    ({ body }) => {
+      const { clock } = app.deps;
+      if (!clock) throw new ApiError('时钟沙箱未启用');
+      return { now: clock.shift(body.offset as number) };
+    },
+  );
+
   sandboxRoute(
     app,
     'get',
