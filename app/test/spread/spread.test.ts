@@ -216,7 +216,7 @@ describe('promoter list', () => {
     await app.settle();
     held[0]!.release({ list: [{ ...one, uid: 1, nickname: 'old' }], total: 1, totalLevel: 0 });
     await app.settle();
-    expect(page.state.recordList.map((p) => p.nickname)).toEqual(['new']);
+    expect(page.state.recordList.map((p: { nickname: string }) => p.nickname)).toEqual(['new']);
   });
 });
 
@@ -241,7 +241,7 @@ describe('rankings', () => {
     await page.reachBottom();
     await app.settle();
     expect([page.state.One.uid, page.state.Two.uid, page.state.Three.uid]).toEqual([1, 2, 3]);
-    expect(page.state.rankList.map((r) => r.uid)).toEqual([4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(page.state.rankList.map((r: { uid: number }) => r.uid)).toEqual([4, 5, 6, 7, 8, 9, 10, 11]);
     expect(sentTo(app.requests, 'getRankList').map((r) => argsOf(r).page)).toEqual(['1', '2']);
   });
 
