@@ -184,7 +184,7 @@ describe('promotion', () => {
     await openAt(p, '/pages/users/commission_rank/index');
     const crank = await onPage(p, 'pages/users/commission_rank/index');
     await crank.getByText(demo.nickname).first().waitFor();
-    await expect.poll(() => crank.locator('.w-hero__figure').innerText()).toMatch(/您目前的排名\d+名/);
+    await expect.poll(() => crank.locator('.w-hero').innerText()).toMatch(/您目前的排名\s*\d+\s*名/);
     await snap(p, 'commission-rank');
 
     await openAt(p, '/pages/users/user_cash/index');

@@ -348,6 +348,9 @@ async function composePoster(
       `<line x1="335" y1="260" x2="415" y2="260" stroke="${bg.mark}" stroke-width="2"/>` +
       `<text x="375" y="340" text-anchor="middle" font-family="sans-serif" font-size="34" letter-spacing="6" fill="${bg.ink}">${escapeXml(bg.line)}</text>` +
       `<text x="375" y="410" text-anchor="middle" font-family="sans-serif" font-size="26" fill="${bg.mark}">${name} 邀请您加入</text>` +
+      `<line x1="140" y1="500" x2="610" y2="500" stroke="${bg.mark}" stroke-width="1" opacity="0.5"/>` +
+      `<text x="375" y="560" text-anchor="middle" font-family="sans-serif" font-size="26" letter-spacing="8" fill="${bg.ink}" opacity="0.8">正品保障 · 专属礼遇 · 顺丰包邮</text>` +
+      `<line x1="140" y1="610" x2="610" y2="610" stroke="${bg.mark}" stroke-width="1" opacity="0.5"/>` +
       `<rect x="215" y="680" width="320" height="320" fill="#FFFFFF"/>` +
       qr +
       `<text x="375" y="1060" text-anchor="middle" font-family="sans-serif" font-size="24" letter-spacing="2" fill="${bg.mark}">长按识别二维码 · 开启臻选之旅</text>` +
