@@ -23,7 +23,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,vue}'],
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   prettier,

@@ -43,18 +43,17 @@ export async function signIn(phone: Phone, number: string, intoApp = true): Prom
     phone: number,
     captcha: sent[0].code,
   });
-  if (intoApp) {
-    const session = JSON.stringify({
-      token: login.token,
-      uid: 0,
-      expiresAt: Math.floor(Date.now() / 1000) + 86400,
-    });
-    await phone.context.addInitScript((value) => {
-      if (!localStorage.getItem('zandomi-secure:session'))
-        localStorage.setItem('zandomi-secure:session', value);
-    }, session);
-  }
+  if (intoApp) await useToken(phone, login.token);
   return login.token;
+}
+
+/** Hands a login to the app the way it keeps one, so the pages of `phone` start logged in. */
+export async function useToken(phone: Phone, token: string): Promise<void> {
+  const session = JSON.stringify({ token, uid: 0, expiresAt: Math.floor(Date.now() / 1000) + 86400 });
+  await phone.context.addInitScript((value) => {
+    if (!localStorage.getItem('zandomi-secure:session'))
+      localStorage.setItem('zandomi-secure:session', value);
+  }, session);
 }
 
 /** Gives a shopper a balance straight in the server's database (fen), as an operator would. */
@@ -92,4 +91,84 @@ export async function addAddress(
     },
     token,
   );
+}
+
+export interface Goods {
+  productId: number;
+  unique: string;
+  name: string;
+  stock: number;
+}
+
+/** A product of the demo mall with a specification that has `need` pieces or more (the `skip`th such). */
+export async function goodsWithStock(phone: Phone, need: number, skip = 0): Promise<Goods> {
+  const { data: list } = await api<{ id: number }[]>(phone, 'GET', 'products?page=1&limit=20');
+  let seen = 0;
+  for (const p of list) {
+    const { data } = await api<any>(phone, 'GET', `product/detail/${p.id}`);
+    const spec = Object.values(data.productValue as Record<string, { unique: string; stock: number }>).find(
+      (v) => v.stock >= need,
+    );
+    if (spec && seen++ >= skip)
+      return { productId: p.id, unique: spec.unique, name: data.storeInfo.store_name, stock: spec.stock };
+  }
+  throw new Error('no product in stock');
+}
+
+/**
+ * An order of one piece made through the same operations the app uses, paid from the balance or
+ * not; delivered to the shopper's first address, or with `pickUp` collected at that store.
+ */
+export async function placeOrder(
+  phone: Phone,
+  token: string,
+  goods: Goods,
+  payType: 'yue' | 'weixin',
+  pickUp?: { storeId: number },
+): Promise<string> {
+  const { data: cart } = await api<{ cartId: number }>(
+    phone,
+    'POST',
+    'cart/add',
+    { productId: goods.productId, cartNum: 1, uniqueId: goods.unique, new: 1 },
+    token,
+  );
+  const { data: confirm } = await api<{ orderKey: string }>(
+    phone,
+    'POST',
+    'order/confirm',
+    { cartId: String(cart.cartId) },
+    token,
+  );
+  const { data: address } = await api<{ id: number }[]>(
+    phone,
+    'GET',
+    'address/list?page=1&limit=5',
+    undefined,
+    token,
+  );
+  const where = pickUp
+    ? { addressId: 0, shipping_type: 2, store_id: pickUp.storeId, real_name: '林夕', phone: '13912345678' }
+    : { addressId: address[0].id, shipping_type: 1, store_id: 0 };
+  const { data } = await api<{ result: { orderId: string } }>(
+    phone,
+    'POST',
+    `order/create/${confirm.orderKey}`,
+    { payType, couponId: 0, pinkId: 0, mark: '', ...where },
+    token,
+  );
+  return data.result.orderId;
+}
+
+/**
+ * The staff account's token, logged in once for the whole run: the SMS road sends one code a
+ * minute per number, and several journeys act as staff. Kept beside the run's database.
+ */
+export async function staffToken(phone: Phone, number = '18800000000'): Promise<string> {
+  const { existsSync, readFileSync, writeFileSync } = await import('node:fs');
+  const file = `${inject('databasePath')}.staff-${number}`;
+  if (existsSync(file)) return readFileSync(file, 'utf8');
+  const token = await signIn(phone, number, false);
+  writeFileSync(file, token);
+  return token;
 }

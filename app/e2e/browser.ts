@@ -85,3 +85,33 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** The live section of a page of the app, by its route. */
+export const pageOf = (page: Page, route: string) =>
+  page.locator(`section.zd-page[data-route="${route}"]`).last();
+
+/** Waits until the page of `route` is on screen and gives its section. */
+export async function onPage(page: Page, route: string) {
+  const section = pageOf(page, route);
+  await section.waitFor({ state: 'visible' });
+  return section;
+}
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** A screenshot once tips and slides have finished, so the picture shows what the person sees. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 4000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
+  await shot(page, name);
+}
+
+/** Opens the app at an address of its own, as a link or a notification would. */
+export async function openAt(page: Page, address: string): Promise<void> {
+  await page.goto(`/#${address}`);
+  await page.reload();
+}

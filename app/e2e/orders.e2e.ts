@@ -1,31 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, shot, type Phone } from './browser';
-import { addAddress, api, setBalance, signIn } from './backend';
+import { onPage, openAt, openPhone, pageOf, snap, toast, type Phone } from './browser';
+import {
+  addAddress,
+  api,
+  goodsWithStock,
+  placeOrder,
+  setBalance,
+  signIn,
+  staffToken,
+  type Goods,
+} from './backend';
 
 const STAFF = '18800000000';
-
-interface Goods {
-  productId: number;
-  unique: string;
-  name: string;
-  stock: number;
-}
-
-/** A product of the demo mall with a specification that has `need` pieces or more. */
-async function goodsWithStock(phone: Phone, need: number, skip = 0): Promise<Goods> {
-  const { data: list } = await api<{ id: number }[]>(phone, 'GET', 'products?page=1&limit=20');
-  let seen = 0;
-  for (const p of list) {
-    const { data } = await api<any>(phone, 'GET', `product/detail/${p.id}`);
-    const spec = Object.values(data.productValue as Record<string, { unique: string; stock: number }>).find(
-      (v) => v.stock >= need,
-    );
-    if (spec && seen++ >= skip)
-      return { productId: p.id, unique: spec.unique, name: data.storeInfo.store_name, stock: spec.stock };
-  }
-  throw new Error('no product in stock');
-}
 
 async function stockOf(phone: Phone, goods: Goods): Promise<number> {
   const { data } = await api<any>(phone, 'GET', `product/detail/${goods.productId}`);
@@ -35,73 +22,11 @@ async function stockOf(phone: Phone, goods: Goods): Promise<number> {
   return spec?.stock ?? -1;
 }
 
-/** An order of one piece made through the same operations the app uses; paid from the balance or not. */
-async function placeOrder(
-  phone: Phone,
-  token: string,
-  goods: Goods,
-  payType: 'yue' | 'weixin',
-): Promise<string> {
-  const { data: cart } = await api<{ cartId: number }>(
-    phone,
-    'POST',
-    'cart/add',
-    { productId: goods.productId, cartNum: 1, uniqueId: goods.unique, new: 1 },
-    token,
-  );
-  const { data: confirm } = await api<{ orderKey: string }>(
-    phone,
-    'POST',
-    'order/confirm',
-    { cartId: String(cart.cartId) },
-    token,
-  );
-  const { data: address } = await api<{ id: number }[]>(
-    phone,
-    'GET',
-    'address/list?page=1&limit=5',
-    undefined,
-    token,
-  );
-  const { data } = await api<{ result: { orderId: string } }>(
-    phone,
-    'POST',
-    `order/create/${confirm.orderKey}`,
-    { addressId: address[0].id, payType, couponId: 0, pinkId: 0, mark: '', shipping_type: 1, store_id: 0 },
-    token,
-  );
-  return data.result.orderId;
-}
-
 async function newShopper(phone: Phone, number: string): Promise<string> {
   const token = await signIn(phone, number);
   await addAddress(phone, token, { province: '浙江省', city: '杭州市', district: '西湖区' });
   await setBalance(number, 1_000_000);
   return token;
-}
-
-const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`).last();
-const onPage = async (page: Page, route: string) => {
-  const section = pageOf(page, route);
-  await section.waitFor({ state: 'visible' });
-  return section;
-};
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-/** Once tips and slides have finished, so the picture shows what the shopper sees. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page
-    .locator('.van-toast')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 4000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
-
-async function openAt(page: Page, address: string) {
-  await page.goto(`/#${address}`);
-  await page.reload();
 }
 
 /** A small photograph-like picture for the upload. */
@@ -157,7 +82,7 @@ describe('after the purchase', () => {
     await details.getByRole('button', { name: '申请退款' }).waitFor();
     await snap(page, 'details-paid');
 
-    const staff = await signIn(phone, STAFF, false);
+    const staff = await staffToken(phone, STAFF);
     await api(
       phone,
       'POST',

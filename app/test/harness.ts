@@ -71,10 +71,14 @@ export interface TestAppOptions {
     oauthUser?: Partial<Record<OAuthProvider, Outcome<Record<string, unknown>>>>;
     /** Providers the device offers (default both). */
     oauthProviders?: OAuthProvider[];
+    /** Payment apps the phone has; when given, the payment service can be asked which. */
+    paymentProviders?: PaymentProvider[];
     clientId?: string;
     /** One entry per image pick, in order; an empty list (or none left) is a cancelled pick. */
     images?: ChosenImage[][];
     location?: Outcome<{ latitude: number; longitude: number }>;
+    /** What the camera reads, one entry per scan ("cancel"/"fail" for a failed one); none: no scanner. */
+    scans?: Outcome<string>[];
   };
   /**
    * Fixture pages: a factory for a path (a registry path, or a new one that then gets a
@@ -224,6 +228,7 @@ function buildTestApp(options: TestAppOptions) {
   const storage: Record<string, unknown> = clone(options.storage ?? {});
   const secureStorage: Record<string, string> = { ...(options.secureStorage ?? {}) };
   const imageQueue = [...(providers.images ?? [])];
+  const scanQueue = [...(providers.scans ?? [])];
   let pendingHttp = 0;
 
   // ---- the page runtime
@@ -420,6 +425,12 @@ function buildTestApp(options: TestAppOptions) {
       saveImageToAlbum: async (path) => {
         savedImages.push(path);
       },
+      canScanCode: () => providers.scans !== undefined,
+      scanCode: async () => {
+        const o = scanQueue.shift() ?? 'fail';
+        if (o === 'cancel' || o === 'fail' || o instanceof Error) throw outcomeError(o, 'scanCode');
+        return { result: o };
+      },
     },
     canvas: {
       draw: async (width, height, paint) => {
@@ -469,6 +480,9 @@ function buildTestApp(options: TestAppOptions) {
         if (outcome !== 'success') throw outcomeError(outcome, 'requestPayment');
         return { errMsg: 'requestPayment:ok' };
       },
+      ...(providers.paymentProviders
+        ? { getProviders: async () => [...(providers.paymentProviders ?? [])] }
+        : {}),
     },
     oauth: {
       getProviders: async () => [...(providers.oauthProviders ?? ['weixin', 'apple'])],

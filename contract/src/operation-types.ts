@@ -22,20 +22,6 @@ interface OperationIO {
   // ---- misc
   getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
 
-  // ---- admin
-  getStatisticsInfo: { args: NoArgs; result: R.StatisticsSummary };
-  getStatisticsMonth: { args: R.StatisticsMonthArgs; result: R.StatisticsRow[] };
-  getStatisticsTime: { args: R.StatisticsTimeArgs; result: R.StatisticsChartData };
-  getAdminOrderList: { args: R.AdminOrderListArgs; result: R.AdminOrder[] };
-  getAdminOrderDetail: { args: NoArgs; result: R.AdminOrder };
-  setAdminOrderPrice: { args: R.AdminOrderPriceArgs; result: null };
-  setAdminOrderRemark: { args: R.AdminOrderRemarkArgs; result: null };
-  setOrderRefund: { args: R.AdminOrderRefundArgs; result: null };
-  setOfflinePay: { args: R.OfflinePayArgs; result: null };
-  getAdminOrderDelivery: { args: NoArgs; result: R.DeliveryInfo };
-  setAdminOrderDelivery: { args: R.ShipmentArgs; result: null };
-  getLogistics: { args: NoArgs; result: R.Courier[] };
-
   // ---- payment (the Alipay order string travels in `msg`)
 }
 

@@ -4,12 +4,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { openDatabase, type DatabaseHandle } from './db/index';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import type { Deps } from './http/deps';
-import { envelope, installErrorHandling } from './http/route';
+import { DOCS_PREFIX, installOpenApi } from './http/openapi';
+import { envelope, installErrorHandling, refuse } from './http/route';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
 import {
   AppleSignIn,
@@ -73,9 +80,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
+    // Longer path values reach the route, whose schema refuses them in the field's own words; the
+    // router's bound only keeps absurd ones from being matched at all.
+    routerOptions: { maxParamLength: 1000 },
+    // Addresses the router cannot even read: the same envelope as every other refusal under /api/.
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (!req.url.startsWith('/api/')) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+      }
+      const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址无效';
+      return refuse(reply, envelope(400, msg));
+    },
     ajv: {
       customOptions: { verbose: true, allowUnionTypes: true },
-      onCreate: (ajv: any) => {
+      onCreate: (ajv) => {
         // A schema's own words for its refusal, read by the error handler.
         ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
       },
@@ -88,6 +106,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     for (const m of [r.method].flat())
       if (m !== 'HEAD') routes.push({ method: m, url: r.url, schema: r.schema as RouteEntry['schema'] });
   });
+
+  await installOpenApi(app);
 
   const handle = options.database ?? openDatabase(settings.database);
   const clock = !options.now && settings.sandbox ? new SandboxClock() : undefined;
@@ -115,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);
   const appScripts = hasApp ? inlineScriptSources(fs.readFileSync(appPage, 'utf8')) : [];
-  installSecurityHeaders(app, settings, INFORMATION_PAGES, appScripts);
+  installSecurityHeaders(app, settings, [...INFORMATION_PAGES, DOCS_PREFIX], appScripts);
   // Without an app on another origin there is nothing to allow, and no hook to pay for.
   if (settings.appOrigins.length) {
     await app.register(cors, {

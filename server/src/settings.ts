@@ -31,6 +31,8 @@ export interface Settings {
   logLevel: string;
   /** Log one line per request; off by default because it costs throughput on busy list routes. */
   logRequests: boolean;
+  /** Check every reply against its schema before it is sent (development and tests). */
+  checkReplies: boolean;
   wechat: { appId: string; appSecret: string };
   apple: { clientId: string };
   sms: { apiUrl: string; apiKey: string; signName: string };
@@ -199,6 +201,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     trustProxy: flag(env.TRUST_PROXY, false, 'TRUST_PROXY', problems),
     logLevel,
     logRequests: flag(env.LOG_REQUESTS, false, 'LOG_REQUESTS', problems),
+    checkReplies: flag(
+      env.CHECK_REPLIES,
+      sandbox && env.NODE_ENV !== 'production',
+      'CHECK_REPLIES',
+      problems,
+    ),
     wechat: { appId: str('WECHAT_APPID'), appSecret: str('WECHAT_SECRET') },
     apple: { clientId: str('APPLE_CLIENT_ID') },
     sms: {
@@ -212,7 +220,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       alipayAppId: str('ALIPAY_APPID'),
       alipayPrivateKey: str('ALIPAY_PRIVATE_KEY'),
       alipayPublicKey: str('ALIPAY_PUBLIC_KEY'),
-      sandboxKey: str('PAY_SANDBOX_KEY', sandbox ? BUILT_IN_SECRETS.PAY_SANDBOX_KEY : ''),
+      // The public key is for this machine only: where others reach the server, nobody but us
+      // may sign a payment notification the sandbox would take.
+      sandboxKey: str(
+        'PAY_SANDBOX_KEY',
+        !sandbox
+          ? ''
+          : isLoopbackHost(host)
+            ? BUILT_IN_SECRETS.PAY_SANDBOX_KEY
+            : randomBytes(32).toString('hex'),
+      ),
     },
     spread: {
       rates,
@@ -269,7 +286,13 @@ export function startupWarnings(settings: Settings): string[] {
 /** Settings for tests: an in-memory database, the sandbox on, quiet logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DATABASE: ':memory:', SANDBOX: 'on', LOG_LEVEL: 'silent', PORT: '0' }),
+    ...loadSettings({
+      DATABASE: ':memory:',
+      SANDBOX: 'on',
+      LOG_LEVEL: 'silent',
+      PORT: '0',
+      CHECK_REPLIES: 'on',
+    }),
     ...overrides,
   };
 }

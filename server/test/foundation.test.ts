@@ -19,6 +19,8 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 8080, sandbox: true, host: '127.0.0.1', appOrigins: [] });
     expect(s.database.endsWith(path.join('data', 'zandomi.db'))).toBe(true);
     expect(s.secret.length).toBeGreaterThanOrEqual(32);
+    // Replies are checked against their schemas while developing, not in a production build.
+    expect([s.checkReplies, loadSettings({ NODE_ENV: 'production' }).checkReplies]).toEqual([true, false]);
   });
 
   it.each([
@@ -120,6 +122,77 @@ describe('the envelope', () => {
     });
     expect(res.json()).toEqual({ status: 400, msg: '系统繁忙，请稍后再试', data: null });
     expect(res.body).not.toContain('user_visit');
+  });
+});
+
+describe('addresses and numbers the schemas cannot read', () => {
+  const logged = async () => {
+    const lines: string[] = [];
+    const app = await makeApp(
+      { logLevel: 'warn' },
+      { logStream: { write: (l: string) => void lines.push(l) } },
+    );
+    const errors = () => lines.map((l) => JSON.parse(l)).filter((e) => e.level >= 50);
+    return { app, errors };
+  };
+
+  it.each([
+    ['a badly encoded path', '/api/order/detail/%E0%A4%A', '请求地址无效'],
+    ['a lone percent sign', '/api/product/detail/%', '请求地址无效'],
+    ['an order number over its length', `/api/order/detail/${'9'.repeat(150)}`, '订单不存在'],
+    ['an id of 400 digits', `/api/product/detail/${'9'.repeat(400)}`, '商品不存在或已下架'],
+    ['a path value no route reads', `/api/order/detail/${'a'.repeat(1500)}`, '请求地址过长'],
+  ])('answers %s with the envelope and a Chinese msg', async (_c, url, msg) => {
+    const { app, errors } = await logged();
+    const res = await app.inject({ url });
+    expect([res.statusCode, res.json()]).toEqual([200, { status: 400, msg, data: null }]);
+    expect(errors()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'page=Infinity on a list open to all',
+      'getProductslist',
+      { page: 'Infinity', limit: '8' },
+      '页码必须是正整数',
+    ],
+    ['limit=-Infinity', 'getProductslist', { page: '1', limit: '-Infinity' }, '每页数量应在1到100之间'],
+    ['a page of 400 digits', 'getProductslist', { page: '9'.repeat(400) }, '页码必须是正整数'],
+    ['page=+Infinity on the review list', 'getReplyList', { page: '+Infinity' }, '页码必须是正整数'],
+  ])('refuses %s and logs no error', async (_c, name, query, msg) => {
+    const { app, errors } = await logged();
+    const params: Record<string, number> = name === 'getReplyList' ? { id: 1 } : {};
+    expect(await call(app, name as 'getProductslist', query, { params })).toEqual({
+      status: 400,
+      msg,
+      data: null,
+    });
+    expect(errors()).toEqual([]);
+  });
+
+  it('refuses an infinite number in a body, typed as text or as a JSON number too large to hold, and stores nothing', async () => {
+    const { app, errors } = await logged();
+    const { token } = await login(app);
+    const address = {
+      id: 0,
+      real_name: '林小姐',
+      phone: '13800138000',
+      detail: '南京西路1266号',
+      address: { province: '上海市', city: '上海市', district: '静安区', city_id: 'Infinity' },
+    };
+    const headers = { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' };
+    const send = (url: string, payload: string) => app.inject({ method: 'POST', url, headers, payload });
+    expect((await send('/api/address/edit', JSON.stringify(address))).json().msg).toBe('请选择所在地区');
+    const huge = JSON.stringify({ ...address, address: { ...address.address, city_id: 0 } }).replace(
+      '"city_id":0',
+      '"city_id":1e999',
+    );
+    expect((await send('/api/address/edit', huge)).json().msg).toBe('请选择所在地区');
+    const cart = JSON.stringify({ productId: 1, cartNum: '-Infinity', uniqueId: 'x', new: 1 });
+    expect((await send('/api/cart/add', cart)).json()).toMatchObject({ status: 400, msg: '请选择购买数量' });
+    const rows = app.deps.sqlite.prepare('SELECT count(*) FROM user_address').pluck().get();
+    const carts = app.deps.sqlite.prepare('SELECT count(*) FROM store_cart').pluck().get();
+    expect([rows, carts, errors()]).toEqual([0, 0, []]);
   });
 });
 

@@ -118,6 +118,13 @@ const PROBES: Partial<Record<Name, (w: World) => Probe[]>> = {
   setAdminOrderDelivery: ({ a }) => [
     { data: { order_id: a.paid, delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF1' } },
   ],
+  // The store staff's operations name any buyer's order: a shopper gets none of them.
+  getAdminOrderDetail: ({ orders }) => orders.map((uni) => ({ opts: { params: { uni } } })),
+  getAdminOrderDelivery: ({ a }) => [{ opts: { params: { uni: a.paid } } }],
+  setAdminOrderPrice: ({ a }) => [{ data: { order_id: a.unpaid, price: '0.01' } }],
+  setAdminOrderRemark: ({ a }) => [{ data: { order_id: a.paid, remark: '乙的备注' } }],
+  setOrderRefund: ({ a }) => [{ data: { order_id: a.paid, price: '1.00', type: 1 } }],
+  setOfflinePay: ({ a }) => [{ data: { order_id: a.unpaid } }],
 };
 
 /** Operations that take an id or a path parameter yet name nothing a shopper owns, and why. */

@@ -134,6 +134,32 @@ describe('the review list of a product', () => {
     expect((await kind(0))[0].nickname).toMatch(/^用户\d{4}$/);
   });
 
+  it("shows an author's avatar only from our uploads or the sign-in provider, whatever an older profile holds", async () => {
+    const ctx = await afterSalesApp();
+    const goods = await addGoods(ctx.app, [{ price: 50000, stock: 20 }]);
+    const own = `/uploads/${'b'.repeat(32)}.png`;
+    const cases = [
+      ['https://tracker.example.com/pixel.gif', ''],
+      [own, `${ctx.app.deps.settings.publicUrl}${own}`],
+      ['https://thirdwx.qlogo.cn/mmopen/abc/132', 'https://thirdwx.qlogo.cn/mmopen/abc/132'],
+    ];
+    for (const [stored] of cases) {
+      const { me, unique } = await received(ctx, goods);
+      await ctx.app.deps.db.updateTable('user').set({ avatar: stored! }).where('uid', '=', me.uid).execute();
+      ctx.clock.advance(60);
+      await review(ctx.app, me.token, { unique });
+    }
+    const list = (
+      await call(
+        ctx.app,
+        'getReplyList',
+        { type: 0, page: 1, limit: 10 },
+        { params: { id: goods.productId } },
+      )
+    ).data as { avatar: string }[];
+    expect(list.map((r) => r.avatar).reverse()).toEqual(cases.map(([, shown]) => shown));
+  });
+
   it('gives zeros for a product nobody reviewed', async () => {
     const ctx = await afterSalesApp();
     const summary = await call(ctx.app, 'getReplyConfig', {}, { params: { id: ctx.goods.productId } });

@@ -41,6 +41,8 @@ describe('where the sandbox may run', () => {
       expect(problems({ HOST: host }).join()).toMatch(/SANDBOX=1/);
       const exposed = loadSettings({ HOST: host, SANDBOX: '1' });
       expect(exposed.sandbox).toBe(true);
+      // Others reach it, so nobody who read the source may sign its payment notices.
+      expect(Object.values(BUILT_IN_SECRETS)).not.toContain(exposed.payment.sandboxKey);
       expect(startupWarnings(exposed).join('\n')).toContain(host);
     }
   });

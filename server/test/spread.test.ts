@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../src/http/auth';
 import { reviewExtract, takeBackCommission } from '../src/modules/spread/service';
-import { call, makeApp, makeClock } from './helpers';
+import { call, login, makeApp, makeClock } from './helpers';
 
 const DAY = 86400;
 
@@ -367,5 +367,35 @@ describe('sandbox clock', () => {
     });
     expect(far.json().status).toBe(403);
     expect(app.deps.now() - before).toBeGreaterThanOrEqual(8 * DAY);
+  });
+});
+
+describe('refund by staff', () => {
+  it('takes the commission of a received order back when staff refund it', async () => {
+    const clock = makeClock();
+    const app = await makeApp({ staffPhones: ['18800000000'] }, { now: clock.now });
+    const staff = await login(app, '18800000000');
+    const promoter = await person(app);
+    const buyer = await person(app, promoter.uid);
+    const orderId = await shippedOrder(app, buyer.uid, 80_000);
+    await call(app, 'orderTake', {}, { token: buyer.token, params: { uni: orderId } });
+    expect((await info(app, promoter.token)).broken_commission).toBe('80.00');
+    const asked = await call(
+      app,
+      'orderRefundVerify',
+      { uni: orderId, text: '尺码不合适' },
+      { token: buyer.token },
+    );
+    expect(asked.status).toBe(200);
+    const done = await call(
+      app,
+      'setOrderRefund',
+      { order_id: orderId, price: '800.00', type: 1, refuse_reason: '' },
+      { token: staff.token },
+    );
+    expect(done.status).toBe(200);
+    expect((await info(app, promoter.token)).broken_commission).toBe('0.00');
+    clock.advance(10 * DAY);
+    expect((await info(app, promoter.token)).commissionCount).toBe('0.00');
   });
 });

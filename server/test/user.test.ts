@@ -134,7 +134,8 @@ describe('service menus', () => {
       expect.arrayContaining(['购物车', '地址管理', '我的收藏', '优惠券', '会员中心']),
     );
     expect(names(a)).not.toContain('订单管理');
-    expect(names(b)).toContain('订单管理');
+    expect(names(a)).not.toContain('订单核销');
+    expect(names(b)).toEqual(expect.arrayContaining(['订单管理', '订单核销']));
     for (const m of b.routine_my_menus) {
       expect(m.app_url).toMatch(/^\/pages\/[a-z_/A-Z-]+\/index$|^\/pages\/order_addcart\/order_addcart$/);
       expect(m.pic).toMatch(/^data:image\/svg\+xml/);

@@ -155,6 +155,16 @@ describe('commission into the balance', () => {
       { category: 'brokerage', pm: 0, number: 1250, balance: 8750 },
       { category: 'now_money', pm: 1, number: 1250, balance: 1750, type: 'brokerage' },
     ]);
+    const kinds = async (type: number) =>
+      (
+        await call(app, 'getCommissionInfo', { page: 1, limit: 10 }, { token: me.token, params: { type } })
+      ).data
+        .flatMap((g: any) => g.list)
+        .map((r: any) => `${r.title} ${r.pm ? '+' : '-'}${r.number}`);
+    // money in by a transfer counts among the recharges; moving commission out is not commission earned
+    expect(await kinds(2)).toEqual(['佣金转入 +12.50']);
+    expect(await kinds(1)).toEqual([]);
+    expect(await kinds(3)).toEqual([]);
   });
 
   it('lets only as much through as there is when transfers race', async () => {

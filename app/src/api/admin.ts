@@ -18,3 +18,7 @@ export const setOfflinePay = (data: R.OfflinePayArgs) => call('setOfflinePay', d
 export const getAdminOrderDelivery = (uni: string) => call('getAdminOrderDelivery', undefined, { uni });
 export const setAdminOrderDelivery = (data: R.ShipmentArgs) => call('setAdminOrderDelivery', data);
 export const getLogistics = () => call('getLogistics');
+
+// ---- pick-up verification (the shopper's verification number)
+export const getAdminVerifyOrder = (data: R.VerifyArgs) => call('getAdminVerifyOrder', data);
+export const setAdminOrderVerify = (data: R.VerifyArgs) => call('setAdminOrderVerify', data);

@@ -138,6 +138,10 @@ export interface Media {
   /** Resolves with the chosen images, or an empty list when the user cancels. */
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>;
   saveImageToAlbum(path: string): Promise<void>;
+  /** Whether the device can read a QR code with its camera. */
+  canScanCode(): boolean;
+  /** Reads a QR code with the camera; rejects with {errMsg} when cancelled or unavailable. */
+  scanCode(): Promise<{ result: string }>;
 }
 
 export interface CanvasService {

@@ -47,3 +47,18 @@ describe('the account page', () => {
     expect(page.state.recharge_switch).toBe(true);
   });
 });
+
+describe('the user centre entries of the wallet', () => {
+  it.each([
+    '/pages/users/user_money/index',
+    '/pages/users/user_sgin/index',
+    '/pages/users/user_coupon/index',
+    '/pages/users/user_vip/index',
+    '/pages/users/user_goods_collection/index',
+  ])('%s opens as a page of its own', async (url) => {
+    const app = createTestApp({ loggedIn: true, backend: () => ok({}) });
+    const page = await app.open(url);
+    expect(page.url).toContain(url.slice(1));
+    expect(app.router.stack.at(-1)).toContain(url.slice(1));
+  });
+});

@@ -101,6 +101,15 @@ describe('recharging through a provider app', () => {
     expect(app.payments).toHaveLength(0);
   });
 
+  it('a payment app the phone does not have is named, and the loading indicator ends', async () => {
+    const { app, page } = await open({}, { providers: { paymentProviders: ['alipay'] } });
+    page.emit('chongzhi', 'weixin');
+    await app.settle();
+    expect(app.loading.current).toBeNull();
+    expect(tips(app)).toEqual(['当前设备无法使用微信支付']);
+    expect(app.payments).toHaveLength(0);
+  });
+
   it('a cancelled payment stays on the page', async () => {
     const { app, page } = await open({}, { providers: { payment: 'cancel' } });
     page.emit('chongzhi', 'weixin');

@@ -37,7 +37,8 @@ export const AddressEditArgs = Type.Object({
 
 export const addressOps = defineOps({
   getAddressList: { query: PageQuery, reply: Type.Array(Address) },
-  getAddressDefault: { reply: Type.Union([Address, Type.Object({})]) },
+  // No default address is an empty record; an open record would let any broken address pass as one.
+  getAddressDefault: { reply: Type.Union([Address, Type.Object({}, { additionalProperties: false })]) },
   getAddressDetail: { params: AddressParams, reply: Address },
   editAddress: { body: AddressEditArgs, reply: Type.Object({ id: Type.Integer() }) },
   delAddress: { params: AddressParams, reply: NoData },

@@ -1,6 +1,7 @@
 import type { DirectRequestName, OperationName } from '../operations';
 import { activityOps } from './activity';
 import { addressOps } from './address';
+import { adminOps } from './admin';
 import { couponOps } from './coupon';
 import { levelOps } from './level';
 import { signOps } from './sign';
@@ -21,6 +22,7 @@ import { spreadOps } from './spread';
 import { userOps } from './user';
 
 export type { OpSchema, OpStatic } from './define';
+export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
 export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
 export { MAX_REVIEW_PICTURES } from './review';
 
@@ -30,6 +32,7 @@ export { MAX_REVIEW_PICTURES } from './review';
  */
 export const schemas = {
   ...addressOps,
+  ...adminOps,
   ...walletOps,
   ...signOps,
   ...couponOps,

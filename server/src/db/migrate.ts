@@ -1,14 +1,14 @@
-import { sql, type Kysely } from 'kysely';
-import { migrations, type Migration } from './migrations/index';
+import { sql } from 'kysely';
+import { migrations, type Migration, type MigrationDb } from './migrations/index';
 
 /** Runs the migrations not yet recorded, each in its own transaction, in the order of the list. */
-export async function migrate(db: Kysely<any>, list: Migration[] = migrations): Promise<string[]> {
+export async function migrate(db: MigrationDb, list: Migration[] = migrations): Promise<string[]> {
   await sql`CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, run_at INTEGER NOT NULL)`.execute(
     db,
   );
   await sql`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`.execute(db);
   const done = new Set(
-    (await db.selectFrom('migrations').select('name').execute()).map((r: any) => r.name as string),
+    (await db.selectFrom('migrations').select('name').execute()).map((r: { name: string }) => r.name),
   );
   const ran: string[] = [];
   for (const m of list) {

@@ -12,7 +12,8 @@ import {
   type OpStatic,
   type Schemas,
 } from '@zandomi/contract';
-import type { TSchema } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
 import { WindowLimiter } from './limiter';
@@ -69,10 +70,11 @@ export interface Ctx {
   reply: FastifyReply;
 }
 
+/** A request's input as the router hands it over, before an operation's schemas give it a type. */
 export interface Input {
-  params: any;
-  query: any;
-  body: any;
+  params: Record<string, unknown>;
+  query: Record<string, unknown>;
+  body: Record<string, unknown>;
 }
 
 export type Handler = (input: Input, ctx: Ctx) => Promise<unknown> | unknown;
@@ -121,6 +123,8 @@ interface RouteSpec {
   method: HttpMethod;
   path: string;
   auth: Auth;
+  /** The operation's group: its tag in the OpenAPI document. */
+  group?: string;
 }
 
 /**
@@ -131,27 +135,13 @@ export function op<N extends SchemaOpName>(
   app: FastifyInstance,
   name: N,
   handler: TypedHandler<N>,
-  options?: OpOptions,
-): void;
-/** An operation whose group has not moved its schemas into the contract yet. */
-export function op<N extends Exclude<OperationName, SchemaOpName>>(
-  app: FastifyInstance,
-  name: N,
-  schema: { params?: JSONSchema; query?: JSONSchema; body?: JSONSchema },
-  handler: Handler,
-  options?: OpOptions,
-): void;
-export function op(app: FastifyInstance, name: OperationName, a: unknown, b?: unknown, c?: unknown): void {
+  options: OpOptions = {},
+): void {
   const def: RouteSpec = operations[name];
-  if (typeof a === 'function') {
-    const s = (
-      schemas as Record<string, { params?: TSchema; query?: TSchema; body?: TSchema; reply: TSchema }>
-    )[name]!;
-    const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
-    register(app, String(name), def, schema, a as Handler, (b as OpOptions) ?? {});
-    return;
-  }
-  register(app, String(name), def, a as { params?: JSONSchema }, b as Handler, (c as OpOptions) ?? {});
+  const s: OpSchema = schemas[name];
+  const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
+  // The schemas validate the input before the handler runs, so it is the handler's typed input.
+  register(app, String(name), def, schema, handler as unknown as Handler, options);
 }
 
 /** The caller of a request sent outside the request layer, as its `auth` promises it. */
@@ -181,16 +171,26 @@ export function direct<N extends DirectRequestName>(
   const def: RouteSpec = directRequests[name];
   const s: OpSchema = directSchemas[name];
   const schema = { params: s.params, query: s.query, body: s.body, reply: s.reply };
-  register(app, String(name), def, schema, handler as Handler, options ?? {});
+  register(
+    app,
+    String(name),
+    { ...def, group: 'direct' },
+    schema,
+    handler as unknown as Handler,
+    options ?? {},
+  );
 }
 
 /** Routes of the sandbox stand-ins; they exist only while the sandbox is on. */
-export function sandboxRoute(
+export function sandboxRoute<
+  Q extends TSchema = TObject<Record<never, TSchema>>,
+  B extends TSchema = TObject<Record<never, TSchema>>,
+>(
   app: FastifyInstance,
   method: HttpMethod,
   path: string,
-  schema: { query?: JSONSchema; body?: JSONSchema },
-  handler: Handler,
+  schema: { query?: Q; body?: B },
+  handler: (input: { query: Static<Q>; body: Static<B> }, ctx: Ctx) => unknown,
 ): void {
   if (!app.deps.settings.sandbox) return;
   const allowed = sandboxCallers(app.deps.settings.sandboxAllow);
@@ -198,9 +198,11 @@ export function sandboxRoute(
     // Both the peer and, behind a proxy, the client it speaks for: a header alone opens nothing.
     if (!allowed(ctx.req.socket.remoteAddress ?? '') || !allowed(ctx.ip))
       throw new ApiError('沙箱接口仅限本机访问', 403);
-    return handler(input, ctx);
+    return handler(input as unknown as { query: Static<Q>; body: Static<B> }, ctx);
   };
-  register(app, `sandbox ${path}`, { method, path: `sandbox/${path}`, auth: 'none' }, schema, guarded, {});
+  const name = `sandbox_${path.replace(/\W+/g, '_')}`;
+  const def = { method, path: `sandbox/${path}`, auth: 'none', group: 'sandbox' } as const;
+  register(app, name, def, schema, guarded, {});
 }
 
 /** The sandbox hands out login codes and pays orders: it answers this machine and the listed few. */
@@ -242,26 +244,44 @@ function register(
     limiter: new WindowLimiter(rule.max, rule.windowSec, () => app.deps.now()),
   }));
   const successMsg = options.msg ?? 'ok';
+  const checkReply = schema.reply && app.deps.settings.checkReplies ? replyCheck(name, schema.reply) : null;
+  const inputSchemas = { params: schema.params, query: schema.query, body: schema.body };
+  const numericParts = (['params', 'query', 'body'] as const).filter((p) => hasNumbers(inputSchemas[p]));
   app.route({
     method: def.method.toUpperCase() as 'GET' | 'POST',
     url: '/api/' + def.path,
     schema: {
+      operationId: name,
+      summary: `${name}${def.auth === 'required' ? ' (login required)' : def.auth === 'optional' ? ' (login optional)' : ''}`,
+      tags: [def.group ?? 'other'],
       ...(schema.params ? { params: schema.params } : {}),
       ...(schema.query ? { querystring: schema.query } : {}),
       ...(schema.body ? { body: schema.body } : {}),
       ...(schema.reply ? { response: { 200: replySchema(schema.reply) } } : {}),
     },
-    config: { operation: name },
+    config: { operation: name, auth: def.auth },
     // A post without a body is validated as an empty record, so "missing field" reads as such.
     preValidation: schema.body
       ? async (req) => {
           if (req.body === undefined || req.body === null) req.body = {};
         }
       : undefined,
+    // The validator turns the text "Infinity" (or digits too many to hold) into a number and
+    // checks bounds on finite numbers only, so it would pass any number field; none takes one.
+    preHandler: numericParts.length
+      ? (req, _reply, done) => {
+          for (const part of numericParts) {
+            const found = nonFinite(req[part], inputSchemas[part] as SchemaNode, '');
+            if (found) return done(new ApiError(fieldMessage(found.schema, found.path)));
+          }
+          done();
+        }
+      : undefined,
     handler: async (req, reply) => {
       const ctx: Ctx = { user: null, ip: req.ip, req, reply };
       ctx.user = await currentUser(app, req, def.auth);
-      const input: Input = { params: req.params ?? {}, query: req.query ?? {}, body: req.body ?? {} };
+      const record = (v: unknown) => (v ?? {}) as Record<string, unknown>;
+      const input: Input = { params: record(req.params), query: record(req.query), body: record(req.body) };
       // Every rule is asked before any counts: a request one rule refuses must not use up
       // another's allowance (an address over its limit could otherwise lock a shopper's number).
       const counted = limits.map(({ rule, limiter }) => ({
@@ -274,6 +294,15 @@ function register(
       for (const { limiter, key } of counted) limiter.take(key);
       const data = await handler(input, ctx);
       if (reply.sent) return reply;
+      if (checkReply) {
+        checkReply(
+          data instanceof Reply
+            ? (data.data ?? null)
+            : data instanceof JsonText
+              ? JSON.parse(data.json)
+              : (data ?? null),
+        );
+      }
       if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
       if (data instanceof JsonText) {
         const text = `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`;
@@ -282,6 +311,88 @@ function register(
       return envelope(200, successMsg, data ?? null);
     },
   });
+}
+
+/**
+ * Checks a reply's data against its schema before it is serialised: the serialiser would quietly
+ * drop, default or coerce what does not fit, so a service sending a wrong shape fails loudly here
+ * (an error in the log and 系统繁忙 to the caller) in development and tests.
+ */
+function replyCheck(name: string, data: TSchema): (value: unknown) => void {
+  const validator = Compile(data);
+  return (value) => {
+    if (validator.Check(value)) return;
+    const problems = [...validator.Errors(value)]
+      .slice(0, 5)
+      .map((e) => `${e.instancePath || '(data)'} ${e.message}`);
+    throw new Error(`the reply of ${name} does not match its schema: ${problems.join('; ')}`);
+  };
+}
+
+/** What the input checks read of a JSON schema. */
+interface SchemaNode {
+  type?: unknown;
+  errorMessage?: unknown;
+  items?: SchemaNode | SchemaNode[];
+  properties?: Record<string, SchemaNode>;
+  additionalProperties?: SchemaNode | boolean;
+  anyOf?: SchemaNode[];
+  oneOf?: SchemaNode[];
+  allOf?: SchemaNode[];
+}
+
+/** The part of `schema` that describes the property `key` (or an item, for a number key). */
+function childSchema(schema: SchemaNode, key: string | number): SchemaNode | undefined {
+  const branches: SchemaNode[] = [
+    schema,
+    ...(schema.anyOf ?? []),
+    ...(schema.oneOf ?? []),
+    ...(schema.allOf ?? []),
+  ];
+  for (const b of branches) {
+    if (typeof key === 'number' && b.items) return Array.isArray(b.items) ? b.items[key] : b.items;
+    if (typeof key === 'string' && b.properties?.[key]) return b.properties[key];
+  }
+  for (const b of branches) {
+    if (typeof key === 'string' && b.additionalProperties && typeof b.additionalProperties === 'object')
+      return b.additionalProperties;
+  }
+  return undefined;
+}
+
+/** The first number in a validated input that is infinite or NaN, with the schema of its field. */
+function nonFinite(
+  value: unknown,
+  schema: SchemaNode,
+  path: string,
+): { path: string; schema: SchemaNode } | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : { path, schema };
+  if (!value || typeof value !== 'object') return null;
+  // Only what the schema describes is walked: the rest never reaches a handler's typed input.
+  const entries: [string | number, unknown][] = Array.isArray(value)
+    ? value.map((v, i) => [i, v])
+    : Object.entries(value);
+  for (const [key, v] of entries) {
+    const sub = childSchema(schema, key);
+    const found = sub ? nonFinite(v, sub, path ? `${path}.${key}` : String(key)) : null;
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Does a schema describe a number anywhere? */
+function hasNumbers(schema: unknown): boolean {
+  if (!schema || typeof schema !== 'object') return false;
+  const type = (schema as SchemaNode).type;
+  if ([type].flat().some((t) => t === 'number' || t === 'integer')) return true;
+  return Object.values(schema).some(hasNumbers);
+}
+
+/** A field's own refusal text, or a plain one naming the field. */
+function fieldMessage(schema: SchemaNode, path: string): string {
+  return typeof schema.errorMessage === 'string'
+    ? schema.errorMessage
+    : `参数格式错误：${path || '请求数据'}`;
 }
 
 /** The envelope of a successful reply around the operation's `data`. */
@@ -298,8 +409,8 @@ function replySchema(data: TSchema): JSONSchema {
 interface AjvError {
   keyword: string;
   instancePath: string;
-  params: Record<string, any>;
-  parentSchema?: Record<string, any>;
+  params: Record<string, unknown>;
+  parentSchema?: { errorMessage?: unknown; properties?: Record<string, { errorMessage?: unknown }> };
   schema?: unknown;
 }
 
@@ -339,7 +450,7 @@ export function validationMessage(errors: AjvError[]): string {
 }
 
 /** A refusal, sent as text: the operation's reply schema describes its successful data only. */
-function refuse(reply: FastifyReply, body: Envelope): FastifyReply {
+export function refuse(reply: FastifyReply, body: Envelope): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 

@@ -81,8 +81,11 @@ export function installSecurityHeaders(
   scriptSources: string[] = [],
 ): void {
   const { document, api, upload } = securityHeaders(settings, scriptSources);
+  // A page and the files under it ("/api/docs/static/...") are documents; the rest of /api/ is data.
   const isPage = (url: string) =>
-    pages.some((p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?'));
+    pages.some(
+      (p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?' || url[p.length] === '/'),
+    );
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     if (url.startsWith('/uploads/')) reply.headers(upload);

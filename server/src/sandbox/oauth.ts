@@ -44,6 +44,7 @@ export const APPLE_ISSUER = 'https://appleid.apple.com';
 
 type Jwk = JsonWebKey & { kid?: string; alg?: string };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON: every field is checked where it is read
 function b64urlJson(part: string): any {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
 }
@@ -56,6 +57,7 @@ export function verifyRs256(
   token: string,
   keys: Jwk[],
   expect: { iss: string; aud: string; now: number },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON: every claim is checked where it is read
 ): Record<string, any> | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -95,11 +97,13 @@ export function signRs256(payload: Record<string, unknown>, privateKey: KeyObjec
 export class WeChatOpenPlatform implements WeChatVerifier {
   constructor(private config: Settings['wechat']) {}
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON: every field is checked where it is read
   private async call(path: string, query: Record<string, string>): Promise<any> {
     const url = new URL(`https://api.weixin.qq.com/${path}`);
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
     const res = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     if (!res.ok) return null;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON: every field is checked where it is read
     const data: any = await res.json();
     return data && !data.errcode && typeof data.openid === 'string' ? data : null;
   }
@@ -147,6 +151,7 @@ export class AppleSignIn implements AppleVerifier {
     if (!force && this.keys.length && this.now() - this.fetchedAt < 3600) return this.keys;
     const res = await fetch(`${APPLE_ISSUER}/auth/keys`, { signal: AbortSignal.timeout(10_000) });
     if (!res.ok) throw new Error(`Apple key set answered HTTP ${res.status}`);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON: every field is checked where it is read
     const data: any = await res.json();
     this.keys = Array.isArray(data?.keys) ? data.keys : [];
     this.fetchedAt = this.now();

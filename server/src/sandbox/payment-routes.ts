@@ -1,3 +1,4 @@
+import Type from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, sandboxRoute } from '../http/route';
 import type { ProviderName } from '../modules/payment/provider';
@@ -20,14 +21,13 @@ export async function sandboxPaymentRoutes(app: FastifyInstance): Promise<void> 
     'post',
     'pay/confirm',
     {
-      body: {
-        type: 'object',
-        required: ['provider', 'orderInfo'],
-        properties: {
-          provider: { type: 'string', enum: Object.keys(PHONE_PROVIDERS), errorMessage: '未知的支付渠道' },
-          orderInfo: { anyOf: [{ type: 'object' }, { type: 'string', maxLength: 4000 }] },
-        },
-      },
+      body: Type.Object({
+        provider: Type.Union(
+          Object.keys(PHONE_PROVIDERS).map((k) => Type.Literal(k as keyof typeof PHONE_PROVIDERS)),
+          { errorMessage: '未知的支付渠道' },
+        ),
+        orderInfo: Type.Union([Type.Object({}), Type.String({ maxLength: 4000 })]),
+      }),
     },
     async ({ body }) => {
       const sandbox = providers(deps)[PHONE_PROVIDERS[body.provider]];

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { ApiError, sandboxRoute } from '../http/route';
 import { SandboxApple, SandboxWeChat } from './oauth';
 import { sandboxPaymentRoutes } from './payment-routes';
 import { SandboxSms } from './sms';
 
-const PHONE = { type: 'string', pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' };
-const NAME = { type: 'string', minLength: 1, maxLength: 30, errorMessage: '请填写1-30个字的昵称' };
+const PHONE = Type.String({ pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' });
+const NAME = Type.String({ minLength: 1, maxLength: 30, errorMessage: '请填写1-30个字的昵称' });
 
 /** The stand-ins' own endpoints: where a developer reads sent codes and the sign-in sheet signs in. */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
@@ -18,43 +19,28 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     app,
     'post',
     'clock',
-    {
-      body: {
-        type: 'object',
-        required: ['offset'],
-        properties: { offset: { type: 'integer', minimum: 0, maximum: 31_536_000 } },
-      },
-    },
+    { body: Type.Object({ offset: Type.Integer({ minimum: 0, maximum: 31_536_000 }) }) },
     ({ body }) => {
       const { clock } = app.deps;
       if (!clock) throw new ApiError('时钟沙箱未启用');
-      return { now: clock.shift(body.offset as number) };
+      return { now: clock.shift(body.offset) };
     },
   );
 
-  sandboxRoute(
-    app,
-    'get',
-    'sms',
-    { query: { type: 'object', required: ['phone'], properties: { phone: PHONE } } },
-    ({ query }) => {
-      if (!(sms instanceof SandboxSms)) throw new ApiError('短信沙箱未启用');
-      return sms.messages(query.phone).map((m) => ({ code: m.code, purpose: m.purpose, time: m.at }));
-    },
-  );
+  sandboxRoute(app, 'get', 'sms', { query: Type.Object({ phone: PHONE }) }, ({ query }) => {
+    if (!(sms instanceof SandboxSms)) throw new ApiError('短信沙箱未启用');
+    return sms.messages(query.phone).map((m) => ({ code: m.code, purpose: m.purpose, time: m.at }));
+  });
 
   sandboxRoute(
     app,
     'post',
     'oauth/weixin',
     {
-      body: {
-        type: 'object',
-        properties: {
-          nickname: NAME,
-          headimgurl: { type: 'string', maxLength: 500, pattern: '^(https?://.*)?$' },
-        },
-      },
+      body: Type.Object({
+        nickname: Type.Optional(NAME),
+        headimgurl: Type.Optional(Type.String({ maxLength: 500, pattern: '^(https?://.*)?$' })),
+      }),
     },
     ({ body }) => {
       if (!(wechat instanceof SandboxWeChat)) throw new ApiError('微信沙箱未启用');
@@ -68,14 +54,10 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     'get',
     'oauth/weixin/userinfo',
     {
-      query: {
-        type: 'object',
-        required: ['access_token', 'openid'],
-        properties: {
-          access_token: { type: 'string', maxLength: 300 },
-          openid: { type: 'string', maxLength: 64 },
-        },
-      },
+      query: Type.Object({
+        access_token: Type.String({ maxLength: 300 }),
+        openid: Type.String({ maxLength: 64 }),
+      }),
     },
     async ({ query }, { reply }) => {
       const who = await wechat.checkToken(query.access_token, query.openid);
@@ -99,10 +81,10 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     'post',
     'oauth/apple',
     {
-      body: {
-        type: 'object',
-        properties: { name: NAME, email: { type: 'string', format: 'email', maxLength: 100 } },
-      },
+      body: Type.Object({
+        name: Type.Optional(NAME),
+        email: Type.Optional(Type.String({ format: 'email', maxLength: 100 })),
+      }),
     },
     ({ body }) => {
       if (!(apple instanceof SandboxApple)) throw new ApiError('Apple 沙箱未启用');

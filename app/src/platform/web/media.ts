@@ -50,6 +50,11 @@ export function createWebMedia(): Media {
       a.click();
       a.remove();
     },
+    // A browser page has no code scanner of its own; staff type the number instead.
+    canScanCode: () => false,
+    async scanCode() {
+      throw { errMsg: 'scanCode:fail unavailable' };
+    },
   };
 }
 

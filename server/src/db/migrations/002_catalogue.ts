@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { MigrationDb } from './index';
+import { sql } from 'kysely';
 
-export const up = async (db: Kysely<any>): Promise<void> => {
+export const up = async (db: MigrationDb): Promise<void> => {
   await db.schema
     .createTable('brand')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { MigrationDb } from './index';
+import { sql } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const statements = [
     sql`CREATE TABLE store_cart (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { MigrationDb } from './index';
+import { sql } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const statements = [
     // A payment nothing could take (an order paid twice, say) goes back to the shopper: one
     // refund per payment, whatever number of times its provider tells us about it.

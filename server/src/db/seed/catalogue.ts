@@ -63,6 +63,8 @@ async function insertAll(db: Kysely<Database>, table: keyof Database, rows: Reco
   for (let i = 0; i < rows.length; i += 200) {
     await db
       .insertInto(table)
+      // The rows are built for the table named beside them; Kysely cannot follow a table chosen at run time.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       .values(rows.slice(i, i + 200) as any)
       .execute();
   }

@@ -248,6 +248,19 @@ export interface PaymentRefundTable {
   updated_at: number;
 }
 
+/** Money paid back on an order: one row per payout, by the way it went back. */
+export interface OrderRefundTable {
+  id: Generated<number>;
+  oid: number;
+  uid: number;
+  amount: number;
+  way: 'yue' | 'weixin' | 'zhifubao';
+  /** The provider's number for the refund; empty for the balance. */
+  provider_refund_no: Generated<string>;
+  staff_uid: number;
+  add_time: number;
+}
+
 export interface OrderTables {
   store_cart: CartTable;
   user_address: UserAddressTable;
@@ -261,4 +274,5 @@ export interface OrderTables {
   user_bill: UserBillTable;
   payment: PaymentTable;
   payment_refund: PaymentRefundTable;
+  order_refund: OrderRefundTable;
 }

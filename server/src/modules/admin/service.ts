@@ -3,12 +3,16 @@ import { ApiError } from '../../http/route';
 import { logOrder } from '../order/paid';
 import { isStaff } from '../user/service';
 
-/** Merchant operations are for store staff only; a shopper's token is not enough. */
-export async function requireStaff(deps: Deps, uid: number): Promise<void> {
-  const user = await deps.db.selectFrom('user').select('phone').where('uid', '=', uid).executeTakeFirst();
-  if (!user || !isStaff(deps, user)) throw new ApiError('您没有权限进行此操作', 403);
-}
+export const STAFF_ONLY_MSG = '您没有权限进行此操作，仅限门店店员使用';
 
+/** Merchant operations are for store staff only; a shopper's token is not enough. */
+export async function requireStaff(deps: Deps, caller: { uid: number } | null): Promise<number> {
+  const user = caller
+    ? await deps.db.selectFrom('user').select('phone').where('uid', '=', caller.uid).executeTakeFirst()
+    : undefined;
+  if (!caller || !user || !isStaff(deps, user)) throw new ApiError(STAFF_ONLY_MSG, 403);
+  return caller.uid;
+}
 export function couriers(deps: Deps) {
   return deps.db
     .selectFrom('express')

@@ -1,4 +1,6 @@
 import type { HeldCoupon, OfferedCoupon } from '@zandomi/contract';
+import type { Selectable } from 'kysely';
+import type { CouponTable } from '../../db/tables/orders';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
@@ -6,6 +8,8 @@ import { dateAndTime } from '../../http/format';
 import * as repo from './repo';
 
 const DAY = 86400;
+
+type CouponRow = Selectable<CouponTable>;
 export const CLAIMED_MSG = '您已领取过该优惠券';
 export const GONE_MSG = '优惠券已领完';
 
@@ -70,55 +74,50 @@ const isUniqueViolation = (err: unknown) =>
   (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /**
- * Claims one copy of an offered coupon: once per shopper (a unique key), a copy of the stock taken by
- * a conditional update, valid for the coupon's days from now or else until its end date.
+ * Claims one copy of an offered coupon in one synchronous transaction: once per shopper (a unique
+ * key), a copy of the stock taken by a conditional update, valid for the coupon's days from now or
+ * else until its end date.
  */
-export async function claim(deps: Deps, uid: number, id: number): Promise<void> {
+export function claim(deps: Deps, uid: number, id: number): void {
   const now = deps.now();
+  const { sqlite } = deps;
   try {
-    await deps.db.transaction().execute(async (trx) => {
-      const c = await trx.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst();
+    sqlite.transaction(() => {
+      const c = sqlite.prepare('SELECT * FROM coupon WHERE id = ?').get(id) as CouponRow | undefined;
       if (!c || !c.is_show) throw new ApiError('优惠券不存在');
       if (c.end_time && c.end_time <= now) throw new ApiError('优惠券已过期');
       if (c.start_time && c.start_time > now) throw new ApiError('优惠券尚未开始领取');
-      const mine = await trx
-        .selectFrom('coupon_user')
-        .select('id')
-        .where('uid', '=', uid)
-        .where('cid', '=', id)
-        .where('source', '=', 'get')
-        .executeTakeFirst();
+      const mine = sqlite
+        .prepare("SELECT id FROM coupon_user WHERE uid = ? AND cid = ? AND source = 'get'")
+        .get(uid, id);
       if (mine) throw new ApiError(CLAIMED_MSG);
       if (c.remain_count !== -1) {
-        const taken = await trx
-          .updateTable('coupon')
-          .set((eb) => ({ remain_count: eb('remain_count', '-', 1) }))
-          .where('id', '=', id)
-          .where('remain_count', '>', 0)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw new ApiError(GONE_MSG);
+        const taken = sqlite
+          .prepare('UPDATE coupon SET remain_count = remain_count - 1 WHERE id = ? AND remain_count > 0')
+          .run(id);
+        if (taken.changes !== 1) throw new ApiError(GONE_MSG);
       }
       const end = c.coupon_days > 0 ? now + c.coupon_days * DAY : c.end_time;
       if (end <= now) throw new ApiError('优惠券已过期');
-      await trx
-        .insertInto('coupon_user')
-        .values({
+      sqlite
+        .prepare(
+          `INSERT INTO coupon_user (uid, cid, coupon_title, coupon_price, use_min_price, applicable_type,
+             category_ids, product_ids, add_time, end_time, status, source)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'get')`,
+        )
+        .run(
           uid,
-          cid: c.id,
-          coupon_title: c.title,
-          coupon_price: c.coupon_price,
-          use_min_price: c.use_min_price,
-          applicable_type: c.type,
-          category_ids: c.category_ids,
-          product_ids: c.product_ids,
-          add_time: now,
-          end_time: end,
-          status: 0,
-          use_time: null,
-          source: 'get',
-        })
-        .execute();
-    });
+          c.id,
+          c.title,
+          c.coupon_price,
+          c.use_min_price,
+          c.type,
+          c.category_ids,
+          c.product_ids,
+          now,
+          end,
+        );
+    })();
   } catch (err) {
     if (isUniqueViolation(err)) throw new ApiError(CLAIMED_MSG);
     throw err;

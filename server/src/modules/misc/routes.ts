@@ -20,10 +20,11 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
     const data = await file.toBuffer();
     if (file.file.truncated) throw new ApiError(TOO_BIG);
     return data;
-  } catch (e: any) {
+  } catch (e) {
     if (e instanceof ApiError) throw e;
-    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(TOO_BIG);
-    req.log.warn({ reason: String(e?.message ?? e) }, 'unreadable upload body');
+    const err = e as { code?: unknown; message?: unknown } | null;
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(TOO_BIG);
+    req.log.warn({ reason: String(err?.message ?? e) }, 'unreadable upload body');
     throw new ApiError('图片上传失败，请重新选择图片');
   }
 }

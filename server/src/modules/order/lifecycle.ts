@@ -17,6 +17,7 @@ import {
   orderLines,
   pageByCode,
   releaseCoupon,
+  returnPoints,
   returnStock,
   setCancelled,
   setDeleted,
@@ -61,6 +62,40 @@ export async function ownOrder(db: Kysely<Database>, uid: number, orderId: strin
 }
 
 /**
+ * Gives back what an order took when it is undone (cancelled unpaid, or refunded): the stock of
+ * every line, the coupon, the points it used and the activity's quota. Runs inside the caller's
+ * transaction, after the caller's conditional update has made sure it runs once. Returns the
+ * products whose stock changed.
+ */
+export async function giveBack(trx: Kysely<Database>, o: OrderRow, now: number): Promise<number[]> {
+  const lines = await orderLines(trx, o.id);
+  for (const line of lines) await returnStock(trx, line.product_id, line.product_attr_unique, line.cart_num);
+  if (o.coupon_id > 0) await releaseCoupon(trx, o.uid, o.coupon_id, o.id);
+  if (o.use_integral > 0) await returnPoints(trx, o, now);
+  const activity = activityOf(o);
+  if (activity) {
+    const handler = findActivityHandler(activity.kind);
+    const first = lines[0];
+    if (handler?.release && first) {
+      await handler.release(
+        trx,
+        {
+          uid: o.uid,
+          activityId: activity.id,
+          productId: first.product_id,
+          unique: first.product_attr_unique,
+          num: first.cart_num,
+          pinkId: o.pink_id,
+          orderId: o.id,
+        },
+        now,
+      );
+    }
+  }
+  return lines.map((l) => l.product_id);
+}
+
+/**
  * Cancels an unpaid order and gives back what it took: the stock of every line, the coupon and
  * the activity's quota. A cancelled order leaves the shopper's lists; its rows stay for the books.
  */
@@ -73,32 +108,9 @@ export async function cancelOrder(deps: Deps, uid: number, orderId: string): Pro
     // Conditional, so a payment landing at this moment and the cancellation cannot both win.
     if (!(await setCancelled(trx, o.id))) throw new ApiError('订单状态已变化，请刷新后再试');
 
-    const lines = await orderLines(trx, o.id);
-    for (const line of lines)
-      await returnStock(trx, line.product_id, line.product_attr_unique, line.cart_num);
-    if (o.coupon_id > 0) await releaseCoupon(trx, uid, o.coupon_id, o.id);
-    const activity = activityOf(o);
-    if (activity) {
-      const handler = findActivityHandler(activity.kind);
-      const first = lines[0];
-      if (handler?.release && first) {
-        await handler.release(
-          trx,
-          {
-            uid,
-            activityId: activity.id,
-            productId: first.product_id,
-            unique: first.product_attr_unique,
-            num: first.cart_num,
-            pinkId: o.pink_id,
-            orderId: o.id,
-          },
-          now,
-        );
-      }
-    }
+    const products = await giveBack(trx, o, now);
     await logOrder(trx, o.id, 'cancel_order', '用户取消订单', now);
-    return lines.map((l) => l.product_id);
+    return products;
   });
   // The product detail is cached with its stock; the stock just changed.
   for (const id of new Set(products)) invalidateProduct(id);

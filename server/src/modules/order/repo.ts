@@ -361,3 +361,32 @@ export async function integralOf(db: Kysely<Database>, uid: number): Promise<num
   const row = await db.selectFrom('user').select('integral').where('uid', '=', uid).executeTakeFirstOrThrow();
   return row.integral;
 }
+
+/** Puts the points an order used back on its buyer's account, and books it. */
+export async function returnPoints(
+  db: Kysely<Database>,
+  o: Pick<OrderRow, 'uid' | 'order_id' | 'use_integral'>,
+  now: number,
+): Promise<void> {
+  const back = await db
+    .updateTable('user')
+    .set((eb) => ({ integral: eb('integral', '+', o.use_integral) }))
+    .where('uid', '=', o.uid)
+    .returning('integral')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('user_bill')
+    .values({
+      uid: o.uid,
+      link_id: o.order_id,
+      pm: 1,
+      title: '积分退回',
+      category: 'integral',
+      type: 'deduction_back',
+      number: o.use_integral,
+      balance: back.integral,
+      mark: `订单${o.order_id}退回积分${o.use_integral}`,
+      add_time: now,
+    })
+    .execute();
+}

@@ -25,7 +25,7 @@ export interface RefundRequest {
   transactionId: string;
   /** Ours; the provider refunds one number once. */
   outRefundNo: string;
-  /** Fen: the whole payment. */
+  /** Fen sent back: the whole payment, or the part of it staff pay back. */
   amount: number;
   reason: string;
 }
@@ -65,7 +65,8 @@ class UnconnectedProvider implements PaymentProvider {
   }
 
   async refund(): Promise<never> {
-    throw new Error(`${this.label}: no refund client`);
+    // Said to staff who pay a refund back; a refund of a stray payment records it and tries again.
+    throw new ApiError(`${this.label}退款暂未接入，请联系技术人员`);
   }
 }
 

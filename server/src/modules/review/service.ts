@@ -1,9 +1,10 @@
 import { MAX_REVIEW_PICTURES, type OrderProductData } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { formatTime, mediaUrl } from '../../http/format';
+import { formatTime } from '../../http/format';
 import { completeReviewed } from '../order/lifecycle';
 import { statusCode, storedLine } from '../order/record';
+import { shownAvatar } from '../user/avatar';
 import { ownPictures, pictureUrls } from './pictures';
 import { hasUnreviewedLine, insertReview, markLineReviewed, ownOrderLine } from './repo';
 
@@ -153,7 +154,7 @@ export async function replyList(
   return rows.map((r) => ({
     id: r.id,
     nickname: shownName(r.nickname),
-    avatar: mediaUrl(deps.settings, r.avatar ?? ''),
+    avatar: shownAvatar(deps.settings, r.avatar ?? ''),
     comment: r.comment,
     pics: pictureUrls(deps.settings, r.pics),
     add_time: formatTime(r.add_time).slice(0, 16),

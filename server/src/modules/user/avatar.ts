@@ -1,5 +1,6 @@
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
+import type { Settings } from '../../settings';
 import { ownPictures } from '../review/pictures';
 
 /** Where the sign-in providers keep their users' pictures (Apple hands out none). */
@@ -34,4 +35,14 @@ export async function acceptableAvatar(deps: Deps, uid: number, value: string): 
     if (e instanceof ApiError) return false;
     throw e;
   }
+}
+
+/**
+ * The address phones load for a stored avatar, or "" for one from anywhere else (a profile saved
+ * before avatars were held to these sources): our own pictures, or the sign-in provider's.
+ */
+export function shownAvatar(settings: Settings, stored: string): string {
+  if (providerAvatar(stored)) return stored;
+  const path = stored.startsWith(settings.publicUrl + '/') ? stored.slice(settings.publicUrl.length) : stored;
+  return /^\/(uploads|media)\/[\w./-]+$/.test(path) && !path.includes('..') ? settings.publicUrl + path : '';
 }

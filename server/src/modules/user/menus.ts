@@ -38,6 +38,9 @@ const ICONS = {
   sign: icon(
     `<rect x="8" y="10" width="32" height="30" rx="3"/><path d="M8 18h32M16 6v8M32 6v8"/><path d="M18 29l4 4 8-8"/>`,
   ),
+  verify: icon(
+    `<path d="M8 16V10a2 2 0 0 1 2-2h6M32 8h6a2 2 0 0 1 2 2v6M40 32v6a2 2 0 0 1-2 2h-6M16 40h-6a2 2 0 0 1-2-2v-6"/><path d="M16 24l6 6 11-12"/>`,
+  ),
   merchant: icon(
     `<path d="M8 18l3-10h26l3 10"/><path d="M8 18a5 5 0 0 0 10.7 0 5 5 0 0 0 10.6 0 5 5 0 0 0 10.7 0"/><path d="M11 24v16h26V24"/><path d="M20 40V30h8v10"/>`,
   ),
@@ -65,7 +68,10 @@ export const SHOPPER_MENUS: Menu[] = [
   menu('售后退货', ICONS.returns, '/pages/users/user_return_list/index'),
 ];
 
-export const STAFF_MENUS: Menu[] = [menu('订单管理', ICONS.merchant, '/pages/admin/order/index')];
+export const STAFF_MENUS: Menu[] = [
+  menu('订单管理', ICONS.merchant, '/pages/admin/order/index'),
+  menu('订单核销', ICONS.verify, '/pages/admin/order_cancellation/index'),
+];
 
 function banner(title: string, subtitle: string): string {
   const svg =

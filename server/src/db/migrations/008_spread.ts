@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { MigrationDb } from './index';
+import { sql } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const statements = [
     // Commission a promoter earns on one order of a shopper they brought in (level 1) or of a
     // shopper those brought in (level 2). Frozen until `thaw_time`, then part of brokerage_price.

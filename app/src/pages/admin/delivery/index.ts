@@ -1,0 +1,111 @@
+import { reactive } from 'vue';
+import type { Courier, DeliveryInfo, ShipmentArgs } from '@zandomi/contract';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { store } from '@/store';
+import { getAdminOrderDelivery, getLogistics, setAdminOrderDelivery } from '@/api/admin';
+import { dialog } from '@/utils/dialog';
+import { checkPhone, toLogin } from '@/utils/index';
+import { Tips } from '@/utils/util';
+
+export const DELIVERY_TYPES = [
+  { type: 'express', title: '发货' },
+  { type: 'send', title: '送货' },
+  { type: 'fictitious', title: '无需发货' },
+] as const;
+
+type Way = (typeof DELIVERY_TYPES)[number]['type'];
+
+export default definePage(() => {
+  const state = reactive({
+    types: DELIVERY_TYPES,
+    active: 0,
+    delivery_type: 'express' as Way,
+    order_id: '',
+    delivery: {} as Partial<DeliveryInfo>,
+    logistics: [] as Courier[],
+    seIndex: 0,
+    delivery_name: '',
+    delivery_id: '',
+    /** A shipment is on its way to the back end: a second tap sends nothing. */
+    sending: false,
+  });
+
+  async function getIndex(): Promise<void> {
+    try {
+      state.delivery = (await getAdminOrderDelivery(state.order_id)).data;
+    } catch (err) {
+      void dialog.error(err);
+    }
+  }
+
+  async function getLogisticsList(): Promise<void> {
+    try {
+      state.logistics = (await getLogistics()).data ?? [];
+    } catch (err) {
+      void dialog.error(err);
+    }
+  }
+
+  async function setInfo(record: ShipmentArgs): Promise<void> {
+    if (state.sending) return;
+    state.sending = true;
+    try {
+      const res = await setAdminOrderDelivery(record);
+      Tips({ title: res.msg, icon: 'success', mask: true, duration: 2000 }, () => {
+        void platform.router.navigateBack(1);
+      });
+    } catch (err) {
+      state.sending = false;
+      void dialog.error(err);
+    }
+  }
+
+  function saveInfo(): Promise<void> | void {
+    const record: ShipmentArgs = {
+      order_id: state.order_id,
+      delivery_type: state.delivery_type,
+      delivery_name: '',
+      delivery_id: '',
+    };
+    const name = state.delivery_name.trim();
+    const id = state.delivery_id.trim();
+    switch (state.delivery_type) {
+      case 'send':
+        if (!name) return Tips({ title: '请填写送货人姓名' });
+        if (!id || !checkPhone(id)) return Tips({ title: '请填写正确的手机号码' });
+        return setInfo({ ...record, delivery_name: name, delivery_id: id });
+      case 'express': {
+        if (!id) return Tips({ title: '请填写快递单号' });
+        const company = state.logistics[state.seIndex];
+        if (!company) return Tips({ title: '请选择快递公司' });
+        return setInfo({ ...record, delivery_name: company.name, delivery_id: id });
+      }
+      default:
+        return setInfo({ order_id: state.order_id, delivery_type: 'fictitious' } as ShipmentArgs);
+    }
+  }
+
+  return {
+    state,
+    methods: {
+      changeType(way: { type: Way }, position: number): void {
+        state.active = position;
+        state.delivery_type = way.type;
+        state.delivery_name = '';
+        state.delivery_id = '';
+      },
+      bindPickerChange(e: { detail: { value: number | string } }): void {
+        state.seIndex = Number(e.detail.value);
+      },
+      saveInfo,
+      setInfo,
+    },
+    onLoad(query) {
+      if (!store.getters.isLogin) return toLogin();
+      state.order_id = query.id ?? '';
+      void getIndex();
+      void getLogisticsList();
+    },
+  };
+});
