@@ -401,6 +401,12 @@ export const operations = {
     path: 'admin/order/remark',
     auth: 'required',
   },
+  setExtractReview: {
+    group: 'admin',
+    method: 'post',
+    path: 'admin/extract/review',
+    auth: 'required',
+  },
   setOrderRefund: {
     group: 'admin',
     method: 'post',

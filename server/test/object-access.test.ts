@@ -125,6 +125,8 @@ const PROBES: Partial<Record<Name, (w: World) => Probe[]>> = {
   setAdminOrderRemark: ({ a }) => [{ data: { order_id: a.paid, remark: '乙的备注' } }],
   setOrderRefund: ({ a }) => [{ data: { order_id: a.paid, price: '1.00', type: 1 } }],
   setOfflinePay: ({ a }) => [{ data: { order_id: a.unpaid } }],
+  // Staff only: refused to a shopper before any withdrawal is looked up.
+  setExtractReview: () => [{ data: { id: 1, status: 1 } }],
 };
 
 /** Operations that take an id or a path parameter yet name nothing a shopper owns, and why. */

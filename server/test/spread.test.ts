@@ -227,6 +227,24 @@ describe('withdrawal', () => {
     expect(await brokerage(app, promoter.uid)).toBe(30_000);
   });
 
+  it('is reviewed by staff only, through the operation', async () => {
+    const { app, promoter } = await team();
+    await app.deps.db
+      .updateTable('user')
+      .set({ brokerage_price: 30_000 })
+      .where('uid', '=', promoter.uid)
+      .execute();
+    await call(app, 'extractCash', bank('100'), { token: promoter.token });
+    const [ex] = await app.deps.db.selectFrom('user_extract').select('id').execute();
+    const review = { id: ex!.id, status: -1, fail_msg: '卡号有误' };
+    expect((await call(app, 'setExtractReview', review, { token: promoter.token })).status).toBe(403);
+    expect(await brokerage(app, promoter.uid)).toBe(20_000);
+    app.deps.settings.staffPhones = ['18800000000'];
+    const staff = await login(app, '18800000000');
+    expect((await call(app, 'setExtractReview', review, { token: staff.token })).msg).toBe('审核成功');
+    expect(await brokerage(app, promoter.uid)).toBe(30_000);
+  });
+
   it('returns the amount when staff refuse, once', async () => {
     const { app, promoter } = await team();
     await app.deps.db

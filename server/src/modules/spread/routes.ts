@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { op } from '../../http/route';
+import { requireStaff } from '../admin/service';
 import {
   brokerageRank,
   extractBank,
@@ -7,6 +8,7 @@ import {
   offerCode,
   rankList,
   requestExtract,
+  reviewExtract,
   spreadBanners,
   spreadInfo,
   spreadOrders,
@@ -36,6 +38,17 @@ export default async function spreadRoutes(app: FastifyInstance): Promise<void> 
   op(app, 'spreadOrder', ({ query }, ctx) => spreadOrders(deps, ctx.user.uid, query.page, query.limit));
   op(app, 'getRankList', ({ query }) => rankList(deps, query));
   op(app, 'getBrokerageRank', ({ query }, ctx) => brokerageRank(deps, ctx.user.uid, query));
+
+  op(
+    app,
+    'setExtractReview',
+    async ({ body }, ctx) => {
+      await requireStaff(deps, ctx.user);
+      await reviewExtract(deps, body.id, body.status === 1, body.fail_msg.trim());
+      return null;
+    },
+    { msg: '审核成功' },
+  );
 
   op(app, 'scombinationCode', async ({ params }, ctx) => ({
     code: await offerCode(
