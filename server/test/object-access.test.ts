@@ -144,6 +144,7 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
   scombinationCode: 'a group-buy offer of the mall; the code carries the caller as referrer',
   seckillCode: 'a flash-sale offer of the mall; the code carries the caller as referrer',
+  getChatRecord: 'the other side of a conversation; only messages the caller sent or received are read',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */
