@@ -8,6 +8,7 @@ import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
 import * as chat from './008_chat';
 import * as productCare from './009_product_care';
+import * as spread from './010_spread';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   { name: '007_wallet', up: wallet.up },
   { name: '008_chat', up: chat.up },
   { name: '009_product_care', up: productCare.up },
+  { name: '010_spread', up: spread.up },
 ];
