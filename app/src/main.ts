@@ -1,4 +1,5 @@
 import { createApp, nextTick, reactive } from 'vue';
+import { rememberReferrer } from '@/api/spread-binding';
 import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -81,6 +82,7 @@ function endLaunchScreen() {
 /** A shared link or a reload opens the page of the address alone; otherwise the home tab. */
 async function openFirstPage() {
   const address = addressFromHash(window.location.hash);
+  if (address) rememberReferrer(address);
   if (address && router.canOpen(address)) {
     const res = router.entryOf(address)?.isTabBar
       ? await router.switchTab(address)

@@ -5,6 +5,7 @@ import type { AfterSalesTables } from './tables/after-sales';
 import type { ChatTables } from './tables/chat';
 import type { MarketingTables } from './tables/marketing';
 import type { WalletTables } from './tables/wallet';
+import type { SpreadTables } from './tables/spread';
 
 /** Every table the server knows; each domain adds its interfaces here. */
 export interface Database
@@ -15,4 +16,5 @@ export interface Database
     AfterSalesTables,
     WalletTables,
     ChatTables,
+    SpreadTables,
     MarketingTables {}

@@ -8,7 +8,8 @@ import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
 import * as chat from './008_chat';
 import * as productCare from './009_product_care';
-import * as marketing from './010_marketing';
+import * as spread from './010_spread';
+import * as marketing from './011_marketing';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -33,5 +34,6 @@ export const migrations: Migration[] = [
   { name: '007_wallet', up: wallet.up },
   { name: '008_chat', up: chat.up },
   { name: '009_product_care', up: productCare.up },
-  { name: '010_marketing', up: marketing.up },
+  { name: '010_spread', up: spread.up },
+  { name: '011_marketing', up: marketing.up },
 ];

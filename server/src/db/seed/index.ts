@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedChat } from './chat';
 import { seedOrders } from './orders';
+import { seedSpread } from './spread';
 import { seedWallet } from './wallet';
 
 /** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
@@ -17,6 +18,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedOrders(trx, now);
     await seedWallet(trx, now);
     if (settings.sandbox) await seedChat(trx, now);
+    await seedSpread(trx, settings, now);
     await trx
       .insertInto('meta')
       .values({ key: 'seeded_at', value: String(now) })
