@@ -154,6 +154,7 @@ function fakeRouter(stack: string[] = ['/pages/index/index']): Router & { moves:
     setTitle: () => undefined,
     stopPullDownRefresh: () => undefined,
     pageScrollTo: () => undefined,
+    canOpen: () => true,
   };
 }
 

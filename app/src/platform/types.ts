@@ -30,6 +30,8 @@ export interface Router {
   pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): void;
   /** Fetches a page's code ahead of its opening (registry path, without the leading "/"). */
   preload?(path: string): Promise<void>;
+  /** Whether the address names a page of this build (a registered page may not be built yet). */
+  canOpen(url: string): boolean;
 }
 
 export interface KeyValueStorage {

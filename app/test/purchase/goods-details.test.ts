@@ -62,7 +62,13 @@ const single = {
 
 function open(
   detail: unknown,
-  { loggedIn = true, hold = [] as string[], cart = (): Envelope => ok({ cartId: 77 }) } = {},
+  {
+    loggedIn = true,
+    hold = [] as string[],
+    cart = (): Envelope => ok({ cartId: 77 }),
+    // stand-ins for the bargain and group-buy pages, so that every offer of the fixture has a page
+    offerPages = true,
+  } = {},
 ) {
   const net = scripted(
     {
@@ -87,6 +93,12 @@ function open(
       [CONFIRM]: definePage(() => ({ state: {}, methods: {} })),
       [CART]: definePage(() => ({ state: {}, methods: {} })),
       [REVIEWS]: definePage(() => ({ state: {}, methods: {} })),
+      ...(offerPages
+        ? {
+            'pages/activity/goods_bargain_details/index': definePage(() => ({ state: {}, methods: {} })),
+            'pages/activity/goods_combination_details/index': definePage(() => ({ state: {}, methods: {} })),
+          }
+        : {}),
     },
   });
   return { app, net };
@@ -414,6 +426,14 @@ describe('product detail: favourites, links and the login guard', () => {
     await page.call('setCollect');
     expect(page.state.storeInfo.userCollect).toBe(false);
     expect(app.tips).toEqual([]);
+  });
+
+  it('shows no badge for an offer whose page this build does not have', async () => {
+    const { app } = open(sized, { offerPages: false });
+    await app.launch({ url: `/${BELOW}` });
+    const page = await app.open(buildUrl(DETAIL, { id: 12 }));
+    expect(app.requestsTo('product/detail/12')).toHaveLength(1);
+    expect(page.state.activity.map((e: { type: unknown }) => String(e.type))).toEqual(['1']);
   });
 
   it.each([

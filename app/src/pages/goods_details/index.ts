@@ -64,6 +64,14 @@ export function detailTitle(name: unknown): string {
     .join('')}...`;
 }
 
+/** The page of an offer on the product: 1 flash sale, 2 bargain, otherwise group buying. */
+function activityUrl(entry: ActivityEntry, uid: unknown): string {
+  const type = String(entry.type);
+  if (type === '1') return buildUrl(PAGES.seckillDetails, { id: entry.id, time: entry.time, status: 1 });
+  if (type === '2') return buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: uid as number });
+  return buildUrl(PAGES.combinationDetails, { id: entry.id });
+}
+
 export default definePage(() => {
   const state = reactive({
     id: 0,
@@ -112,7 +120,10 @@ export default definePage(() => {
       state.attr.productAttr = attrs;
       if (attrs.length) state.sizes = { ...attrs[0], attr_value: attrs[0].attr_value ?? [] };
       state.productValue = data.productValue ?? {};
-      state.activity = Array.isArray(data.activity) ? data.activity : [];
+      // An offer is shown only where its page is part of this build: a badge must lead somewhere.
+      state.activity = (Array.isArray(data.activity) ? data.activity : []).filter((entry) =>
+        platform.router.canOpen(activityUrl(entry, state.uid)),
+      );
       platform.router.setTitle(detailTitle(state.storeInfo.store_name));
       if (store.getters.isLogin) {
         getUserInfo()
@@ -209,18 +220,7 @@ export default definePage(() => {
     },
 
     goActivity(entry: ActivityEntry): void {
-      const type = String(entry.type);
-      const url =
-        type === '1'
-          ? buildUrl(PAGES.seckillDetails, {
-              id: entry.id,
-              time: entry.time,
-              status: 1,
-            })
-          : type === '2'
-            ? buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: state.uid })
-            : buildUrl(PAGES.combinationDetails, { id: entry.id });
-      void platform.router.navigateTo(url);
+      void platform.router.navigateTo(activityUrl(entry, state.uid));
     },
 
     joinCart(): void {
