@@ -71,6 +71,8 @@ export interface TestAppOptions {
     oauthUser?: Partial<Record<OAuthProvider, Outcome<Record<string, unknown>>>>;
     /** Providers the device offers (default both). */
     oauthProviders?: OAuthProvider[];
+    /** Payment apps the phone has; when given, the payment service can be asked which. */
+    paymentProviders?: PaymentProvider[];
     clientId?: string;
     /** One entry per image pick, in order; an empty list (or none left) is a cancelled pick. */
     images?: ChosenImage[][];
@@ -478,6 +480,9 @@ function buildTestApp(options: TestAppOptions) {
         if (outcome !== 'success') throw outcomeError(outcome, 'requestPayment');
         return { errMsg: 'requestPayment:ok' };
       },
+      ...(providers.paymentProviders
+        ? { getProviders: async () => [...(providers.paymentProviders ?? [])] }
+        : {}),
     },
     oauth: {
       getProviders: async () => [...(providers.oauthProviders ?? ['weixin', 'apple'])],

@@ -13,18 +13,6 @@ type NoArgs = R.NoArgs;
  */
 interface OperationIO {
   // ---- user
-  getCommissionInfo: { args: PageQuery; result: R.BillGroup[] };
-  getIntegralList: { args: PageQuery; result: R.IntegralRecord[] };
-  getRechargeApi: { args: NoArgs; result: R.RechargeIndexData };
-  rechargeRoutine: { args: R.RechargeRoutineArgs; result: null };
-  getSignConfig: { args: NoArgs; result: R.SignDay[] };
-  getSignList: { args: PageQuery; result: R.SignRecord[] };
-  getSignMonthList: { args: PageQuery; result: R.SignMonth[] };
-  postSignUser: { args: R.SignUserArgs; result: R.SignUser };
-  setSignIntegral: { args: NoArgs; result: { integral: number } };
-  userLevelDetection: { args: NoArgs; result: null };
-  userLevelGrade: { args: NoArgs; result: R.LevelGradeData };
-  userLevelTask: { args: NoArgs; result: R.LevelTaskData };
   getChatRecord: { args: PageQuery; result: R.ChatMessage[] };
   serviceList: { args: NoArgs; result: R.Agent[] };
   userMessage: { args: NoArgs; result: R.UserMessageData };
@@ -32,14 +20,9 @@ interface OperationIO {
   // ---- store
 
   // ---- misc
-  getCoupons: { args: PageQuery; result: R.OfferedCoupon[] };
-  getUserCoupons: { args: NoArgs; result: R.HeldCoupon[] };
-  setCouponReceive: { args: NoArgs; result: null };
   getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
 
   // ---- payment (the Alipay order string travels in `msg`)
-  paymentWX: { args: R.RechargePayArgs; result: R.WechatAppOrder };
-  paymentALI: { args: R.RechargePayArgs; result: null };
 }
 
 /** What an operation with schemas sends and gets, from its schemas. */

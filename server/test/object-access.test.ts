@@ -134,6 +134,12 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   collectAll: 'products on sale; adds to the caller’s own favourites',
   postCartAdd: 'a product on sale; adds to the caller’s own cart',
   editGetui: 'the caller’s own push client id',
+  getCommissionInfo: 'a kind of bill (all, spending, recharges...) of the caller’s own records',
+  getUserCoupons: 'a state filter over the caller’s own coupons',
+  setCouponReceive: 'a coupon the mall offers; the copy goes to the caller',
+  userLevelTask: 'a member level of the mall; the progress read is the caller’s own',
+  paymentWX: 'a recharge preset of the mall; the recharge is the caller’s own',
+  paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */

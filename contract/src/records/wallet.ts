@@ -1,141 +1,40 @@
-import type { Id, Money } from './common';
+import type { Static } from 'typebox';
+import type * as C from '../schemas/coupon';
+import type * as L from '../schemas/level';
+import type * as S from '../schemas/sign';
+import type * as W from '../schemas/wallet';
 
 /** A money movement of the bills and commission records. */
-export interface BillRecord {
-  title: string;
-  add_time: string;
-  number: Money;
-  /** true or 1 for money in */
-  pm: boolean | number;
-}
+export type BillRecord = Static<typeof W.BillRecord>;
 
-/** Records under one label (a date or a month). */
-export interface BillGroup {
-  time: string;
-  list: BillRecord[];
-}
+/** Records under one label (a date). */
+export type BillGroup = Static<typeof W.BillGroup>;
 
 /** 0 all, 1 spending, 2 recharges (bills); 3 commission entries, 4 withdrawals (promotion). */
 export type CommissionType = 0 | 1 | 2 | 3 | 4;
 
-export interface RechargeOption {
-  id: Id;
-  price: Money;
-  /** bonus added to the balance */
-  give_money: Money;
-}
-
-export interface RechargeIndexData {
-  recharge_quota: RechargeOption[];
-  recharge_attention?: string[];
-}
+export type RechargeOption = Static<typeof W.RechargeOption>;
+export type RechargeIndexData = Static<typeof W.RechargeIndexData>;
 
 /** Moves commission to the balance. */
-export interface RechargeRoutineArgs {
-  price: number;
-  type: 1;
-}
+export type RechargeRoutineArgs = Static<typeof W.RechargeRoutineArgs>;
 
-export interface SignUser {
-  avatar: string;
-  nickname: string;
-  integral: number | string;
-  sum_sgin_day: number;
-  /** days of the current cycle done */
-  sign_num: number;
-  is_day_sgin: boolean;
-  sum_integral?: number;
-  deduction_integral?: number;
-  today_integral?: number;
-}
-
-export interface SignUserArgs {
-  sign: 1;
-  integral?: 1;
-  all?: 1;
-}
+export type SignUser = Static<typeof S.SignUser>;
+export type SignUserArgs = Static<typeof S.SignUserArgs>;
 
 /** A day of the reward cycle. */
-export interface SignDay {
-  day: string;
-  sign_num: number;
-  is_sgin: boolean;
-}
-
-export interface SignRecord {
-  title: string;
-  add_time: string;
-  number: number;
-}
-
-export interface SignMonth {
-  month: string;
-  list: SignRecord[];
-}
-
-export interface IntegralRecord {
-  mark: string;
-  add_time: string;
-  number: number;
-  pm: boolean;
-}
+export type SignDay = Static<typeof S.SignDay>;
+export type SignRecord = Static<typeof S.SignRecord>;
+export type SignMonth = Static<typeof S.SignMonth>;
+export type IntegralRecord = Static<typeof S.IntegralRecord>;
 
 /** A coupon the user holds. */
-export interface HeldCoupon {
-  id: Id;
-  coupon_price: Money;
-  use_min_price: Money;
-  /** 0 everything, 1 a category, other: certain products */
-  applicable_type: number;
-  coupon_title: string;
-  _add_time: string;
-  _end_time: string;
-  /** 0: used or expired */
-  _type: number;
-  _msg: string;
-}
+export type HeldCoupon = Static<typeof C.HeldCoupon>;
 
 /** A coupon offered for claiming. */
-export interface OfferedCoupon {
-  id: Id;
-  coupon_price: Money;
-  use_min_price: Money;
-  type: number;
-  title: string;
-  start_time: string;
-  end_time: string;
-  /** 0 can be claimed, 1 already claimed, 2 none left */
-  is_use: 0 | 1 | 2;
-}
+export type OfferedCoupon = Static<typeof C.OfferedCoupon>;
 
-export interface Level {
-  id: Id;
-  name: string;
-  image: string;
-  /** tenths, shown before "折" */
-  discount: number | string;
-  grade: number;
-  is_clear: boolean;
-  task_list: { number: number | string; real_name: string }[];
-}
-
-export interface LevelTask {
-  name: string;
-  illustrate: string;
-  finish: boolean;
-  /** progress in percent */
-  speed: number;
-  task_type_title: string;
-  new_number: number | string;
-  number: number | string;
-}
-
-export interface LevelTaskData {
-  task: LevelTask[];
-  reach_count: number;
-}
-
-export interface LevelGradeData {
-  list: Level[];
-  task: LevelTaskData;
-}
+export type Level = Static<typeof L.Level>;
+export type LevelTask = Static<typeof L.LevelTask>;
+export type LevelTaskData = Static<typeof L.LevelTaskData>;
+export type LevelGradeData = Static<typeof L.LevelGradeData>;

@@ -2,6 +2,10 @@ import type { DirectRequestName, OperationName } from '../operations';
 import { activityOps } from './activity';
 import { addressOps } from './address';
 import { adminOps } from './admin';
+import { couponOps } from './coupon';
+import { levelOps } from './level';
+import { signOps } from './sign';
+import { walletOps } from './wallet';
 import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { contentOps } from './content';
@@ -29,6 +33,10 @@ export { MAX_REVIEW_PICTURES } from './review';
 export const schemas = {
   ...addressOps,
   ...adminOps,
+  ...walletOps,
+  ...signOps,
+  ...couponOps,
+  ...levelOps,
   ...authOps,
   ...userOps,
   ...catalogueOps,

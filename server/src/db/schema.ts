@@ -2,6 +2,8 @@ import type { AccountTables } from './tables/accounts';
 import type { CatalogueTables } from './tables/catalogue';
 import type { OrderTables } from './tables/orders';
 import type { AfterSalesTables } from './tables/after-sales';
+import type { WalletTables } from './tables/wallet';
 
 /** Every table the server knows; each domain adds its interfaces here. */
-export interface Database extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables {}
+export interface Database
+  extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables, WalletTables {}

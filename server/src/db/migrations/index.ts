@@ -5,6 +5,7 @@ import * as orders from './003_orders';
 import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
+import * as wallet from './007_wallet';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   { name: '004_after_sales', up: afterSales.up },
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_merchant', up: merchant.up },
+  { name: '007_wallet', up: wallet.up },
 ];

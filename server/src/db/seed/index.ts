@@ -4,6 +4,7 @@ import type { Database } from '../schema';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
+import { seedWallet } from './wallet';
 
 /** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now: number): Promise<boolean> {
@@ -13,6 +14,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedCatalogue(trx, settings, now);
     await seedAccounts(trx, settings, now);
     await seedOrders(trx, now);
+    await seedWallet(trx, now);
     await trx
       .insertInto('meta')
       .values({ key: 'seeded_at', value: String(now) })

@@ -173,6 +173,8 @@ export interface CouponUserTable {
   use_time: number | null;
   /** The order (store_order.id) it paid for. */
   oid: number | null;
+  /** 'get': claimed by the shopper (once per coupon); 'send': given by the mall. */
+  source: Generated<'get' | 'send'>;
 }
 
 export interface MemberLevelTable {

@@ -1,0 +1,218 @@
+import { randomInt } from 'node:crypto';
+import type { BillGroup, RechargeIndexData, WechatAppOrder } from '@zandomi/contract';
+import type { Deps } from '../../http/deps';
+import { toFen, yuan } from '../../http/money';
+import { ApiError } from '../../http/route';
+import { formatTime } from '../../http/format';
+import type { ProviderName } from '../payment/provider';
+import { providers, registerPaymentKind } from '../payment/service';
+import { addUserInfoPart } from '../user/service';
+import * as repo from './repo';
+
+const DAY = 86400;
+
+/** The largest amount one typed recharge may be, in fen. */
+export const MAX_RECHARGE = 5_000_000;
+
+/** Days commission stays frozen after it is earned before it may be moved or withdrawn. */
+export const BROKERAGE_FREEZE_DAYS = 0;
+
+const ATTENTION = [
+  '充值后账户的金额不能提现，可用于商城消费使用',
+  '佣金导入账户之后不能再次导出、不可提现',
+  '账户充值出现问题可联系商城客服，也可拨打商城客服热线 400-888-8888',
+];
+
+/** Bills of the balance (0 all, 1 spending, 2 money in by recharge) and of commission (3 earned, 4 withdrawn). */
+const FILTERS: Record<number, repo.BillFilter> = {
+  0: { category: 'now_money' },
+  1: { category: 'now_money', pm: 0 },
+  2: { category: 'now_money', pm: 1, types: ['recharge', 'brokerage'] },
+  3: { category: 'brokerage', pm: 1, types: ['brokerage'] },
+  4: { category: 'brokerage', pm: 0, types: ['extract'] },
+};
+
+export async function billGroups(
+  deps: Deps,
+  uid: number,
+  type: number,
+  page: number,
+  limit: number,
+): Promise<BillGroup[]> {
+  const filter = FILTERS[type];
+  if (!filter) throw new ApiError('账单类型错误');
+  const { dates, rows } = await repo.billPage(deps.db, uid, filter, page, limit);
+  return dates.map((time) => ({
+    time,
+    list: rows
+      .filter((r) => r.d === time)
+      .map((r) => ({
+        title: r.title,
+        add_time: formatTime(r.add_time).slice(0, 16),
+        number: yuan(r.number),
+        pm: r.pm === 1,
+      })),
+  }));
+}
+
+export async function rechargeIndex(deps: Deps): Promise<RechargeIndexData> {
+  const quotas = await repo.shownQuotas(deps.db);
+  return {
+    recharge_quota: quotas.map((q) => ({ id: q.id, price: yuan(q.price), give_money: yuan(q.give_money) })),
+    recharge_attention: ATTENTION,
+  };
+}
+
+/** A typed yuan amount to fen, or the reason it is refused (`what` is "充值" or "转入"). */
+function amountOf(value: number | string, what: string): number {
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  if (String(value).trim() === '' || !Number.isFinite(n)) throw new ApiError(`${what}金额必须为数字`);
+  if (n <= 0) throw new ApiError(`${what}金额必须大于0`);
+  if (n >= 1e9) throw new ApiError(`${what}金额过大`);
+  const fen = toFen(value);
+  if (fen === null) throw new ApiError(`${what}金额最多保留两位小数`);
+  return fen;
+}
+
+/**
+ * A recharge order and its payment order at the provider. A named preset fixes the amount and the
+ * bonus whatever price the app sends; a typed amount is bounded here.
+ */
+export async function startRecharge(
+  deps: Deps,
+  uid: number,
+  provider: ProviderName,
+  input: { price: number | string; rechar_id: number },
+): Promise<WechatAppOrder | string> {
+  let price: number;
+  let give = 0;
+  if (input.rechar_id > 0) {
+    const quota = await repo.shownQuota(deps.db, input.rechar_id);
+    if (!quota) throw new ApiError('充值方案不存在，请重新选择');
+    price = quota.price;
+    give = quota.give_money;
+  } else {
+    price = amountOf(input.price, '充值');
+    if (price > MAX_RECHARGE) throw new ApiError(`单次充值金额不能超过${yuan(MAX_RECHARGE)}元`);
+  }
+  const now = deps.now();
+  const orderId = `RC${now}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  const { sqlite } = deps;
+  sqlite.transaction(() => {
+    const made = sqlite
+      .prepare(
+        `INSERT INTO user_recharge (uid, order_id, price, give_price, quota_id, pay_type, add_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uid, orderId, price, give, input.rechar_id, provider, now);
+    sqlite
+      .prepare(
+        `INSERT INTO payment (out_trade_no, provider, kind, link_id, uid, amount, status, created_at)
+         VALUES (?, ?, 'recharge', ?, ?, ?, 'created', ?)`,
+      )
+      .run(orderId, provider, Number(made.lastInsertRowid), uid, price, now);
+  })();
+  return providers(deps)[provider].createOrder({
+    outTradeNo: orderId,
+    amount: price,
+    subject: '余额充值',
+    notifyUrl: `${deps.settings.publicUrl}/api/order/notify?provider=${provider}`,
+  });
+}
+
+// The balance is credited here only, from a verified payment notification, in its transaction.
+registerPaymentKind('recharge', async (trx, payment, now) => {
+  const recharge = await trx
+    .updateTable('user_recharge')
+    .set({ paid: 1, pay_time: now })
+    .where('id', '=', payment.link_id)
+    .where('paid', '=', 0)
+    .where('price', '=', payment.amount)
+    .returning(['uid', 'price', 'give_price', 'order_id'])
+    .executeTakeFirst();
+  if (!recharge) return false;
+  const total = recharge.price + recharge.give_price;
+  const user = await trx
+    .updateTable('user')
+    .set((eb) => ({ now_money: eb('now_money', '+', total) }))
+    .where('uid', '=', recharge.uid)
+    .returning('now_money')
+    .executeTakeFirst();
+  if (!user) return false;
+  await repo.addBill(trx, {
+    uid: recharge.uid,
+    link_id: recharge.order_id,
+    pm: 1,
+    title: '用户充值',
+    category: 'now_money',
+    type: 'recharge',
+    number: total,
+    balance: user.now_money,
+    mark: recharge.give_price
+      ? `充值${yuan(recharge.price)}元，赠送${yuan(recharge.give_price)}元`
+      : `充值${yuan(recharge.price)}元`,
+    add_time: now,
+  });
+  return true;
+});
+
+/** Moves commission into the balance, all or nothing; it cannot be moved back. */
+export function transferCommission(deps: Deps, uid: number, price: number | string): void {
+  const fen = amountOf(price, '转入');
+  const now = deps.now();
+  const { sqlite } = deps;
+  // One synchronous transaction: nothing else runs between the check and the two bill rows.
+  sqlite.transaction(() => {
+    const moved = sqlite
+      .prepare(
+        `UPDATE user SET brokerage_price = brokerage_price - ?, now_money = now_money + ?
+         WHERE uid = ? AND brokerage_price >= ? RETURNING brokerage_price, now_money`,
+      )
+      .get(fen, fen, uid, fen) as { brokerage_price: number; now_money: number } | undefined;
+    if (!moved) throw new ApiError('转入金额不能大于可用佣金');
+    const bill = sqlite.prepare(
+      `INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
+       VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const mark = `佣金转入余额${yuan(fen)}元`;
+    bill.run(
+      uid,
+      0,
+      '佣金转入余额',
+      'brokerage',
+      'brokerage_to_money',
+      fen,
+      moved.brokerage_price,
+      mark,
+      now,
+    );
+    bill.run(uid, 1, '佣金转入', 'now_money', 'brokerage', fen, moved.now_money, mark, now);
+  })();
+}
+
+/** Start of the China-local day that contains `t`. */
+export function dayStart(t: number): number {
+  return Math.floor((t + repo.BEIJING) / DAY) * DAY - repo.BEIJING;
+}
+
+/** The wallet's figures of the user record. */
+export function installUserFigures(deps: Deps): void {
+  addUserInfoPart(deps, async (d, u) => {
+    const now = d.now();
+    const today = dayStart(now);
+    const earned = FILTERS[3]!;
+    const frozen = BROKERAGE_FREEZE_DAYS
+      ? await repo.billSum(d.db, u.uid, earned, now - BROKERAGE_FREEZE_DAYS * DAY)
+      : 0;
+    return {
+      recharge: yuan(await repo.paidRechargeTotal(d.db, u.uid)),
+      orderStatusSum: yuan(await repo.spentOnOrders(d.db, u.uid)),
+      yesterDay: yuan(await repo.billSum(d.db, u.uid, earned, today - DAY, today)),
+      extractTotalPrice: yuan(await repo.billSum(d.db, u.uid, FILTERS[4]!)),
+      broken_commission: yuan(frozen),
+      broken_day: BROKERAGE_FREEZE_DAYS,
+      coupon_count: await repo.countUsableCoupons(d.db, u.uid, now),
+      sign_num: await repo.countSignIns(d.db, u.uid),
+    };
+  });
+}
