@@ -4,7 +4,14 @@ import { listRoutes } from '../src/app';
 import { DOCS_PREFIX, OPENAPI_PATH } from '../src/http/openapi';
 import { makeApp } from './helpers';
 
-const WEB_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api/about'];
+const WEB_PAGES = [
+  '/api/protocol',
+  '/api/afterSalePolicy',
+  '/api/about',
+  // The certificates' public verification page and the key anyone checks them with.
+  '/api/cert/verify/:no',
+  '/api/cert/public-key',
+];
 const isDocument = (url: string) =>
   url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
 const key = (method: string, path: string) => `${method.toUpperCase()} /api/${path}`;

@@ -3,7 +3,8 @@ import type { CatalogueTables } from './tables/catalogue';
 import type { OrderTables } from './tables/orders';
 import type { AfterSalesTables } from './tables/after-sales';
 import type { WalletTables } from './tables/wallet';
+import type { LuxuryTables } from './tables/luxury';
 
 /** Every table the server knows; each domain adds its interfaces here. */
 export interface Database
-  extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables, WalletTables {}
+  extends AccountTables, CatalogueTables, OrderTables, AfterSalesTables, WalletTables, LuxuryTables {}

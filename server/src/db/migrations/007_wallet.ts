@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import type { MigrationDb } from './index';
+import { sql } from 'kysely';
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   const statements = [
     // The amounts a shopper may pick on the recharge page, each with its bonus.
     sql`CREATE TABLE recharge_quota (

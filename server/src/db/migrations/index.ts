@@ -6,6 +6,7 @@ import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
+import * as luxury from './008_luxury';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_merchant', up: merchant.up },
   { name: '007_wallet', up: wallet.up },
+  { name: '008_luxury', up: luxury.up },
 ];

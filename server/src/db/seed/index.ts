@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
 import { seedWallet } from './wallet';
+import { seedLuxury } from './luxury';
 
 /** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now: number): Promise<boolean> {
@@ -15,6 +16,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedAccounts(trx, settings, now);
     await seedOrders(trx, now);
     await seedWallet(trx, now);
+    await seedLuxury(trx);
     await trx
       .insertInto('meta')
       .values({ key: 'seeded_at', value: String(now) })

@@ -27,6 +27,8 @@ export default definePage(() => {
     seIndex: 0,
     delivery_name: '',
     delivery_id: '',
+    /** Serial or lot numbers typed for the certified pieces, by order line. */
+    serials: {} as Record<number, string>,
     /** A shipment is on its way to the back end: a second tap sends nothing. */
     sending: false,
   });
@@ -61,12 +63,22 @@ export default definePage(() => {
     }
   }
 
+  function serialList(): ShipmentArgs['serials'] {
+    return (state.delivery.certified_lines ?? [])
+      .map((l) => ({ line_id: l.line_id, serial: (state.serials[l.line_id] ?? '').trim() }))
+      .filter((s) => s.serial);
+  }
+
   function saveInfo(): Promise<void> | void {
+    const serials = serialList();
+    if (serials.some((s) => !/^[0-9A-Za-z./ -]{1,40}$/.test(s.serial)))
+      return Tips({ title: '序列号只能包含字母、数字和 - / .' });
     const record: ShipmentArgs = {
       order_id: state.order_id,
       delivery_type: state.delivery_type,
       delivery_name: '',
       delivery_id: '',
+      serials,
     };
     const name = state.delivery_name.trim();
     const id = state.delivery_id.trim();
@@ -82,7 +94,7 @@ export default definePage(() => {
         return setInfo({ ...record, delivery_name: company.name, delivery_id: id });
       }
       default:
-        return setInfo({ order_id: state.order_id, delivery_type: 'fictitious' } as ShipmentArgs);
+        return setInfo(record);
     }
   }
 
