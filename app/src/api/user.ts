@@ -52,3 +52,7 @@ export const getChatRecord = (toUid: R.Id | string, data: R.PageQuery) =>
   call('getChatRecord', data, { to_uid: toUid });
 export const serviceList = () => call('serviceList');
 export const userMessage = () => call('userMessage');
+
+// ---- body measurements for the size guide
+export const getMeasurements = () => call('getMeasurements');
+export const saveMeasurements = (data: R.Measurements) => call('saveMeasurements', data);

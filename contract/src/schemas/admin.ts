@@ -226,8 +226,10 @@ export const ShipmentArgs = Type.Object({
     [Type.Literal('express', SHIP_MSG), Type.Literal('send', SHIP_MSG), Type.Literal('fictitious', SHIP_MSG)],
     SHIP_MSG,
   ),
-  delivery_name: Type.String({ maxLength: 30, default: '', errorMessage: '送货人或快递公司名称过长' }),
-  delivery_id: Type.String({ maxLength: 40, default: '', errorMessage: '请填写正确的快递单号' }),
+  delivery_name: Filled(
+    Type.String({ maxLength: 30, default: '', errorMessage: '送货人或快递公司名称过长' }),
+  ),
+  delivery_id: Filled(Type.String({ maxLength: 40, default: '', errorMessage: '请填写正确的快递单号' })),
   /** Serial or lot numbers of the certified pieces, by order line (optional). */
   serials: Filled(
     Type.Array(
