@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -6,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { operations } from '../contract/src/operations';
 import { entryPage, firstReads } from './src/pages.config';
 
 const PAGE_FILE = /[\\/]src[\\/](pages[\\/].+)\.(ts|vue)$/;
@@ -214,6 +216,74 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Public reads the service worker keeps for offline use: what the catalogue reads without a login,
+ * as [pattern of the path under /api/, whether the back end ever looks at a token for it].
+ */
+const NOT_KEPT = new Set(['getCodeApi', 'notify']);
+function publicReads(): [string, boolean][] {
+  return Object.entries(operations)
+    .filter(([name, op]) => op.method === 'get' && op.auth !== 'required' && !NOT_KEPT.has(name))
+    .map(([, op]) => [
+      `^${op.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[a-zA-Z]+/g, '[^/]+')}$`,
+      op.auth === 'optional',
+    ]);
+}
+
+/**
+ * The service worker (pwa/sw.js), written beside the page with this build's version and the list
+ * of files it keeps at install: the page, the scripts and styles, the icons. Scripts of pages the
+ * shopper has never opened are kept too, so that the app opens any page it has data for offline.
+ */
+/** Modules only the phone shells load (the plugins bring a helper library of their own). */
+const NATIVE_MODULE =
+  /[\\/](platform[\\/]native|node_modules[\\/](@capacitor|@capacitor-mlkit|@capgo|@aparajita|tslib))[\\/]/;
+
+function serviceWorker(): Plugin {
+  const source = fs.readFileSync(fileURLToPath(new URL('./pwa/sw.js', import.meta.url)), 'utf8');
+  return {
+    name: 'zandomi:service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      // The phone shells' own code never runs in a browser: it is not kept.
+      const nativeOnly = (c: Rollup.OutputChunk) =>
+        Object.keys(c.modules).length > 0 && Object.keys(c.modules).every((id) => NATIVE_MODULE.test(id));
+      const files = Object.entries(bundle)
+        .filter(
+          ([f, c]) =>
+            /\.(js|css|woff2|svg|png|webmanifest)$/.test(f) && !(c.type === 'chunk' && nativeOnly(c)),
+        )
+        .map(([f]) => f)
+        .sort();
+      const shell = [
+        './',
+        ...files,
+        'manifest.webmanifest',
+        'favicon.svg',
+        'icons/icon.svg',
+        'icons/icon-192.png',
+      ];
+      const version = crypto
+        .createHash('sha256')
+        .update(files.join('\n'))
+        .update(source)
+        .digest('hex')
+        .slice(0, 12);
+      const text = source
+        .replace("const VERSION = '__VERSION__';", `const VERSION = ${JSON.stringify(version)};`)
+        .replace(
+          'const SHELL_FILES = __SHELL__;',
+          `const SHELL_FILES = ${JSON.stringify([...new Set(shell)])};`,
+        )
+        .replace('= __READS__.map(', `= ${JSON.stringify(publicReads())}.map(`);
+      if (/= __SHELL__|= __READS__|'__VERSION__'/.test(text))
+        this.error('pwa/sw.js: a placeholder was not filled in');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: text });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with setup(): the options API's code is left out of the build.
@@ -227,6 +297,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     preloadFirstPage(),
+    serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

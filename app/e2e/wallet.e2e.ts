@@ -1,31 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, shot, type Phone } from './browser';
+import { onPage, openAt, openPhone, snap, toast, type Phone } from './browser';
 import { addAddress, api, setBalance, signIn } from './backend';
-
-const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`).last();
-const onPage = async (page: Page, route: string) => {
-  const section = pageOf(page, route);
-  await section.waitFor({ state: 'visible' });
-  return section;
-};
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-/** Once tips and slides have finished, so the picture shows what the shopper sees. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page
-    .locator('.van-toast')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 4000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
-
-async function openAt(page: Page, address: string) {
-  await page.goto(`/#${address}`);
-  await page.reload();
-}
 
 /** The user centre, then one of its service entries. */
 async function fromUserCentre(page: Page, entry: string, route: string) {

@@ -21,3 +21,12 @@ export const TIMEOUTS = Object.freeze({
   uploadFile: 60000,
   downloadFile: 60000,
 });
+
+/** The back end's origin as the browser reaches it: the configured one, else the page's own. */
+const origin = (): string => HTTP_REQUEST_URL || (globalThis.location?.origin ?? '');
+
+/** The web chat service; the app opens it with "chat/" + a ticket appended. */
+export const webChatUrl = (): string => `${origin()}/`;
+
+/** The live-chat socket. */
+export const chatSocketUrl = (): string => `${origin().replace(/^http/, 'ws')}/api/chat/socket`;

@@ -1,8 +1,9 @@
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, reactive } from 'vue';
 import './styles/theme.css';
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { entryPage } from '@/pages.config';
+import { NEW_VERSION_TEXT, registerServiceWorker, takeWaitingVersion } from '@/platform/web/offline';
+import { appInfo, entryPage } from '@/pages.config';
 import { App } from '@/App';
 import { store, restoreSession } from '@/store';
 import { Cache } from '@/utils/cache';
@@ -45,7 +46,29 @@ const router = createPageRouter({
   },
 });
 
-installPlatform(createWebPlatform(router));
+/**
+ * Inside the Android or iOS shell the phone's services are the plugins'; the shell's bridge has
+ * put Capacitor on the page before any script ran. The native code is fetched only there.
+ */
+const inShell =
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() ===
+  true;
+
+async function installServices(): Promise<void> {
+  if (!inShell) {
+    installPlatform(createWebPlatform(router));
+    return;
+  }
+  const [{ createNativePlatform, wireShell }, { loadPlugins }] = await Promise.all([
+    import('@/platform/native'),
+    import('@/platform/native/load'),
+  ]);
+  const plugins = loadPlugins();
+  installPlatform(
+    await createNativePlatform(router, plugins, { appName: appInfo.name, dev: import.meta.env.DEV }),
+  );
+  void wireShell(router, plugins).catch(() => undefined);
+}
 
 /** The launch screen stays until the first page has rendered (or could not be opened). */
 function endLaunchScreen() {
@@ -68,10 +91,19 @@ async function openFirstPage() {
 }
 
 async function start() {
-  await restoreSession();
+  await installServices();
+  // A new version that arrived while the app last ran is taken now, before any screen holds input.
+  const web = import.meta.env.PROD && !inShell;
+  const [, reloading] = await Promise.all([restoreSession(), web && takeWaitingVersion()]);
+  if (reloading) return;
+
+  const network = reactive({ offline: false });
+  const onNetwork = (type: string) => (network.offline = type === 'none');
+  platform.system.onNetworkChange(onNetwork);
+  void platform.system.getNetworkType().then(onNetwork, () => undefined);
 
   // 1. the shared services on every page, 2. the navigation bar, 3. the application.
-  const app = createApp(Shell, { router });
+  const app = createApp(Shell, { router, network });
   Object.assign(app.config.globalProperties, {
     $util: { ...util, uploadImageOne },
     $Cache: Cache,
@@ -103,6 +135,11 @@ async function start() {
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
+    if (web) {
+      void registerServiceWorker(() =>
+        platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
+      );
+    }
   }, AFTER_FIRST_SCREEN_MS);
 }
 

@@ -110,7 +110,7 @@ export interface FakeSocket {
   /** The server side: */
   open(): void;
   message(data: string | object): void;
-  close(): void;
+  close(code?: number): void;
   error(err?: unknown): void;
 }
 
@@ -197,6 +197,7 @@ function buildTestApp(options: TestAppOptions) {
     ...options.system,
   };
   let networkType: NetworkType = options.system?.networkType ?? 'wifi';
+  const networkListeners = new Set<(type: NetworkType) => void>();
 
   // ---- records
   const requests: (BackendRequest & { response?: Envelope })[] = [];
@@ -333,6 +334,10 @@ function buildTestApp(options: TestAppOptions) {
     system: {
       getInfo: async () => ({ ...system }),
       getNetworkType: async () => networkType,
+      onNetworkChange: (cb) => {
+        networkListeners.add(cb);
+        return () => networkListeners.delete(cb);
+      },
     },
     http: {
       request: ({ url, method, headers, data }) =>
@@ -352,7 +357,7 @@ function buildTestApp(options: TestAppOptions) {
         const on = {
           open: [] as (() => void)[],
           message: [] as ((d: string) => void)[],
-          close: [] as (() => void)[],
+          close: [] as ((code?: number) => void)[],
         };
         const onError: ((e: unknown) => void)[] = [];
         const sock: FakeSocket = {
@@ -361,10 +366,10 @@ function buildTestApp(options: TestAppOptions) {
           closed: false,
           open: () => on.open.forEach((cb) => cb()),
           message: (d) => on.message.forEach((cb) => cb(typeof d === 'string' ? d : JSON.stringify(d))),
-          close: () => {
+          close: (code?: number) => {
             if (sock.closed) return;
             sock.closed = true;
-            on.close.forEach((cb) => cb());
+            on.close.forEach((cb) => cb(code));
           },
           error: (e) => onError.forEach((cb) => cb(e ?? new Error('socket error'))),
         };
@@ -374,7 +379,7 @@ function buildTestApp(options: TestAppOptions) {
             if (sock.closed) throw new Error('socket is closed');
             sock.sent.push(d);
           },
-          close: () => sock.close(),
+          close: () => sock.close(1000),
           onOpen: (cb) => on.open.push(cb),
           onMessage: (cb) => on.message.push(cb),
           onClose: (cb) => on.close.push(cb),
@@ -636,6 +641,7 @@ function buildTestApp(options: TestAppOptions) {
 
     setNetwork(type: NetworkType) {
       networkType = type;
+      for (const cb of [...networkListeners]) cb(type);
     },
 
     /** Start-up and onLaunch, then the entry page (or `url`; null opens nothing). */

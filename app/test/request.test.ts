@@ -6,6 +6,7 @@ import { Cache } from '@/utils/cache';
 import { toLogin } from '@/utils/index';
 import { silenceBindingSpread } from '@/api/spread-binding';
 import { Tips } from '@/utils/util';
+import { isOfflineCopy, MAX_COPIES } from '@/utils/offlineCopy';
 
 const ok = (data: unknown = {}) => ({ status: 200, msg: 'ok', data });
 
@@ -126,6 +127,56 @@ describe('request layer', () => {
     await app.settle();
     expect(app.router.stack.at(-1)).toBe('/pages/not_defined/index');
     expect(app.navigations.filter((n) => n.type === 'redirectTo' && n.ok)).toHaveLength(1);
+  });
+});
+
+describe("offline copies of the shopper's own reads", () => {
+  const cart = ok({ valid: [{ id: 7, cart_num: 2 }], invalid: [] });
+
+  it("answer a read that finds no network with its owner's last copy, marked, and keep the page", async () => {
+    let online = true;
+    const app = createTestApp({
+      loggedIn: { token: 'tok', uid: 3 },
+      backend: (req) => (online ? (req.path === 'cart/list' ? cart : ok()) : undefined),
+    });
+    await app.launch();
+    await app.open('/pages/goods_search/index');
+    const fresh = await run(app, request.get('cart/list'));
+    expect(isOfflineCopy(fresh.value)).toBe(false);
+
+    online = false;
+    app.setNetwork('none');
+    const copy = await run(app, request.get('cart/list'));
+    expect(copy).toEqual({ ok: true, value: cart });
+    expect(isOfflineCopy(copy.value)).toBe(true);
+    // A read with no copy still fails and brings the no-network page up.
+    expect(await run(app, request.get('user/spread/count'))).toEqual({ ok: false, value: '请求失败' });
+    expect(app.router.stack.at(-1)).toBe('/pages/not_defined/index');
+  });
+
+  it.each([
+    ['a failure with a network', 'wifi', 3],
+    ['another login on the phone', 'none', 4],
+  ] as const)('are never shown for %s', async (_case, network, uid) => {
+    const app = createTestApp({ loggedIn: { token: 'tok', uid: 3 }, backend: () => cart });
+    await run(app, request.get('cart/list'));
+    const failing = createTestApp({
+      storage: app.storage,
+      loggedIn: { token: 'tok', uid },
+      backend: () => undefined,
+    });
+    failing.setNetwork(network);
+    expect(await run(failing, request.get('cart/list'))).toEqual({ ok: false, value: '请求失败' });
+  });
+
+  it('are dropped at logout, and the number kept is bounded', async () => {
+    const app = createTestApp({ loggedIn: { token: 'tok', uid: 3 }, backend: () => ok({ id: 1 }) });
+    for (let id = 1; id <= MAX_COPIES + 5; id++) await run(app, request.get(`product/detail/${id}`));
+    const keys = () => Object.keys(app.storage).filter((k) => k.startsWith('offline_copy:'));
+    expect(keys()).toHaveLength(MAX_COPIES);
+    expect(keys().some((k) => k.endsWith('product/detail/1'))).toBe(false);
+    store.commit('LOGOUT');
+    expect(keys()).toEqual([]);
   });
 });
 

@@ -3,3 +3,4 @@ export * from './records';
 export * from './operation-types';
 export * from './schemas';
 export * from './sizing';
+export * from './emoji';

@@ -4,7 +4,6 @@ import type * as R from './records';
 import type { Schemas } from './schemas';
 import type { CallerStatic } from './schemas/define';
 
-type PageQuery = R.PageQuery;
 type NoArgs = R.NoArgs;
 
 /**
@@ -13,9 +12,6 @@ type NoArgs = R.NoArgs;
  */
 interface OperationIO {
   // ---- user
-  getChatRecord: { args: PageQuery; result: R.ChatMessage[] };
-  serviceList: { args: NoArgs; result: R.Agent[] };
-  userMessage: { args: NoArgs; result: R.UserMessageData };
 
   // ---- store
 

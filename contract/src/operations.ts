@@ -93,15 +93,13 @@ export const operations = {
   spreadOrder: { group: 'user', method: 'get', path: 'spread/order', auth: 'required', pending: true },
   getRankList: { group: 'user', method: 'get', path: 'rank', auth: 'required', pending: true },
   getBrokerageRank: { group: 'user', method: 'get', path: 'brokerage_rank', auth: 'required', pending: true },
-  getChatRecord: {
-    group: 'user',
-    method: 'get',
-    path: 'chat/record/:to_uid',
-    auth: 'required',
-    pending: true,
-  },
-  serviceList: { group: 'user', method: 'get', path: 'user/service/list', auth: 'required', pending: true },
-  userMessage: { group: 'user', method: 'get', path: 'user/message', auth: 'required', pending: true },
+  getChatRecord: { group: 'user', method: 'get', path: 'chat/record/:to_uid', auth: 'required' },
+  serviceList: { group: 'user', method: 'get', path: 'user/service/list', auth: 'required' },
+  userMessage: { group: 'user', method: 'get', path: 'user/message', auth: 'required' },
+  /** A short-lived ticket that opens the web chat page for the logged-in user. */
+  chatTicket: { group: 'user', method: 'post', path: 'chat/ticket', auth: 'required' },
+  /** The conversations of the agent calling (the agent console). */
+  chatConversations: { group: 'user', method: 'get', path: 'chat/conversations', auth: 'required' },
 
   // ---- store: catalogue, product detail, favourites, cart entry, stores
   getProductslist: { group: 'store', method: 'get', path: 'products', auth: 'optional' },

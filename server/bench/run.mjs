@@ -1,6 +1,6 @@
 // Load test of the hot catalogue reads: starts the server on a free loopback port with a fresh
 // database, runs autocannon against the product list and a product detail, prints requests/s and
-// p99 latency, and stops the server. Usage: npm run bench:server [-- --duration 10 --connections 100]
+// p99 latency, then the check-out scenario and the chat fan-out, and stops the server. Usage: npm run bench:server [-- --duration 10 --connections 100]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchChat, reportChat } from './chat.mjs';
 import { benchOrders, reportOrders } from './orders.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -107,6 +108,8 @@ try {
   );
   const orders = await benchOrders({ base, databaseFile: path.join(dir, 'bench.db'), duration, connections });
   if (!reportOrders(orders, connections, duration)) failed = true;
+  const chat = await benchChat({ base, databaseFile: path.join(dir, 'bench.db'), duration });
+  if (!reportChat(chat)) failed = true;
 } catch (e) {
   failed = true;
   console.error(e);

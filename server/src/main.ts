@@ -20,8 +20,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
-  await app.listen({ port: settings.port, host: settings.host });
+  // Said before listening, so that nothing can answer a caller before the warning stands in the log.
   for (const warning of startupWarnings(settings)) app.log.warn(warning);
+  await app.listen({ port: settings.port, host: settings.host });
 }
 
 main().catch((e) => {

@@ -12,6 +12,8 @@ const WEB_PAGES = [
   '/api/cert/verify/:no',
   '/api/cert/public-key',
 ];
+/** Long-lived connections, not request-reply operations. */
+const SOCKETS = ['/api/chat/socket'];
 const isDocument = (url: string) =>
   url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
 const key = (method: string, path: string) => `${method.toUpperCase()} /api/${path}`;
@@ -34,7 +36,12 @@ describe('server routes and the operation table', () => {
     const known = new Set(entries.map(([, d]) => key(d.method, d.path)));
     const unlisted = [...routes].filter((r) => {
       const url = r.slice(r.indexOf(' ') + 1);
-      if (!url.startsWith('/api/') || url.startsWith('/api/sandbox/') || WEB_PAGES.includes(url))
+      if (
+        !url.startsWith('/api/') ||
+        url.startsWith('/api/sandbox/') ||
+        WEB_PAGES.includes(url) ||
+        SOCKETS.includes(url)
+      )
         return false;
       if (isDocument(url)) return false;
       return !known.has(r);

@@ -47,6 +47,8 @@ interface Request {
   body?: unknown;
   /** Sent as it stands, in place of the JSON of `body`. */
   raw?: string;
+  /** Sent in the token header in place of the caller's own token. */
+  token?: string;
   contentType?: string;
   label: string;
 }
@@ -264,7 +266,8 @@ type Mutation =
   | { kind: 'repeatQuery'; at: number }
   | { kind: 'extraQuery'; key: number; value: unknown }
   | { kind: 'hugePage'; which: number }
-  | { kind: 'path'; at: number; which: number };
+  | { kind: 'path'; at: number; which: number }
+  | { kind: 'token'; which: number };
 
 const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('setBody' as const), at: fc.nat(), value: hostile }),
@@ -278,7 +281,24 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('extraQuery' as const), key: fc.nat(), value: hostile }),
   fc.record({ kind: fc.constant('hugePage' as const), which: fc.nat() }),
   fc.record({ kind: fc.constant('path' as const), at: fc.nat(), which: fc.nat() }),
+  fc.record({ kind: fc.constant('token' as const), which: fc.nat() }),
 );
+
+const TOKENS = [
+  '',
+  'Bearer',
+  'Bearer ',
+  'Bearer  ',
+  'Basic dXNlcjpwYXNz',
+  'Bearer null',
+  'Bearer undefined',
+  `Bearer ${'x'.repeat(8000)}`,
+  "Bearer ' OR '1'='1",
+  'Bearer ../../etc/passwd',
+  'Bearer eyJhbGciOiJub25lIn0.eyJ1aWQiOjF9.',
+  'Bearer %00',
+  'bearer abc',
+];
 
 /** Every place in a JSON value, as key paths (the value itself is the empty path). */
 function places(value: unknown, prefix: string[] = [], out: string[][] = []): string[][] {
@@ -321,6 +341,12 @@ const RAW_BODIES: [string, string][] = [
   ['['.repeat(5000) + ']'.repeat(5000), 'application/json'],
   ['', 'application/json'],
   [`{"a":"${'x'.repeat(300_000)}"}`, 'application/json'],
+  ['{"a":1}', 'application/json; charset=latin1'],
+  ['--zz\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc', 'multipart/form-data'],
+  [
+    '--zz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    'multipart/form-data; boundary=zz',
+  ],
 ];
 
 function mutate(op: Operation, base: Request, m: Mutation): Request {
@@ -389,6 +415,11 @@ function mutate(op: Operation, base: Request, m: Mutation): Request {
       const name = qNames.find((n) => ['page', 'limit'].includes(n)) ?? 'page';
       r.query[name] = value;
       r.label = `hugePage ${name}=${value.slice(0, 20)}`;
+      return r;
+    }
+    case 'token': {
+      r.token = TOKENS[m.which % TOKENS.length]!;
+      r.label = `token ${r.token.slice(0, 30)}`;
       return r;
     }
     case 'path': {
@@ -485,7 +516,9 @@ describe('fuzzing every operation of the OpenAPI document', () => {
         known = knownValues(sqlite, uid, formKeys);
       }
       const headers: Record<string, string> = {};
-      if (caller !== 'guest') headers['authori-zation'] = `Bearer ${caller === 'shopper' ? token : staff}`;
+      if (r.token !== undefined) headers['authori-zation'] = r.token;
+      else if (caller !== 'guest')
+        headers['authori-zation'] = `Bearer ${caller === 'shopper' ? token : staff}`;
       let payload: string | undefined;
       if (op.method === 'POST') {
         payload = r.raw ?? bodyText(r.body);
@@ -533,7 +566,9 @@ describe('fuzzing every operation of the OpenAPI document', () => {
         );
         if (changed.length) fault(`refused (${reply.msg}) but changed ${changed.join(', ')}`);
       }
-      if (caller === 'shopper' && LOGIN_CODES.has(reply.status) && op.id !== 'getLogout') await signIn();
+      // The shopper's own session ended (signed out, or a new login elsewhere): sign in again.
+      const ownToken = caller === 'shopper' && r.token === undefined;
+      if (ownToken && LOGIN_CODES.has(reply.status) && op.id !== 'getLogout') await signIn();
     };
 
     for (const [n, op] of ops.entries()) {

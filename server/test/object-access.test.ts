@@ -144,6 +144,7 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   userLevelTask: 'a member level of the mall; the progress read is the caller’s own',
   paymentWX: 'a recharge preset of the mall; the recharge is the caller’s own',
   paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
+  getChatRecord: 'the other side of a conversation; only messages the caller sent or received are read',
 };
 
 /** Every required-login operation with a route, from the contract and the app's own route list. */

@@ -4,6 +4,7 @@ import { HEADER, HTTP_REQUEST_URL, TIMEOUTS, TOKENNAME } from '@/config';
 import { store } from '@/store';
 import { checkLogin, toLogin } from '@/utils/index';
 import { buildQuery } from '@/utils/query';
+import { keepCopy, keptCopy } from '@/utils/offlineCopy';
 import { PAGES } from '@/pages/paths';
 
 /**
@@ -58,8 +59,6 @@ function baseRequest<T>(
   data: Record<string, unknown> = {},
   { noAuth = false, noVerify = false }: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  watchNetwork();
-
   if (!noAuth && !store.state.app.token && !checkLogin()) {
     toLogin();
     return Promise.reject({ msg: '未登陆' });
@@ -75,6 +74,7 @@ function baseRequest<T>(
       (res) => {
         const body = res.data;
         if (isEnvelope(body) && (noVerify || body.status === 200 || body.status === '200')) {
+          if (isGet) keepCopy(path, url, store.state.app.uid, body);
           return body as Envelope<T>;
         }
         if (noVerify) return body as Envelope<T>;
@@ -85,7 +85,14 @@ function baseRequest<T>(
         const msg = isEnvelope(body) && typeof body.msg === 'string' ? body.msg : '';
         return Promise.reject(msg || '系统错误');
       },
-      () => Promise.reject('请求失败'),
+      async () => {
+        const copy = isGet ? await keptCopy(path, url, store.state.app.uid) : null;
+        if (copy) return copy as Envelope<T>;
+        // Only a request that found no network brings the no-network page up: a read answered
+        // from a copy (the phone's, or the service worker's) shows its page as it was.
+        watchNetwork();
+        return Promise.reject('请求失败');
+      },
     );
 }
 

@@ -48,8 +48,12 @@ export const getRankList = (q: R.RankArgs) => call('getRankList', q);
 export const getBrokerageRank = (q: R.RankArgs) => call('getBrokerageRank', q);
 
 // ---- customer service
-export const getChatRecord = (toUid: R.Id | string, data: R.PageQuery) =>
+export const getChatRecord = (toUid: R.Id | string, data: R.ChatRecordQuery) =>
   call('getChatRecord', data, { to_uid: toUid });
+/** A short-lived ticket that opens the web chat page as the logged-in user. */
+export const chatTicket = () => call('chatTicket');
+/** The conversations of the agent calling (the agent console reads them too). */
+export const chatConversations = () => call('chatConversations');
 export const serviceList = () => call('serviceList');
 export const userMessage = () => call('userMessage');
 

@@ -26,6 +26,8 @@ export const PAGES = {
   afterSalesPolicy: at('/pages/agreement/service'),
   consult: at('/pages/agreement/msg'),
   serviceList: at('/pages/customer_list/index'),
+  chat: at('/pages/customer_list/chat'),
+  messages: at('/pages/customer_list/customChat'),
   login: at('/pages/users/login/index'),
   userInfo: at('/pages/users/user_info/index'),
   bindPhone: at('/pages/users/user_phone/index'),

@@ -91,7 +91,8 @@ export interface SocketTask {
   close(): void;
   onOpen(cb: () => void): void;
   onMessage(cb: (data: string) => void): void;
-  onClose(cb: () => void): void;
+  /** `code`: the close code the server gave, when there was one (4001: login refused). */
+  onClose(cb: (code?: number) => void): void;
   onError(cb: (err: unknown) => void): void;
 }
 
@@ -208,7 +209,12 @@ export interface Platform {
   router: Router;
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
-  system: { getInfo(): Promise<SystemInfo>; getNetworkType(): Promise<NetworkType> };
+  system: {
+    getInfo(): Promise<SystemInfo>;
+    getNetworkType(): Promise<NetworkType>;
+    /** Hears every change of the connection; returns the way to stop listening. */
+    onNetworkChange(cb: (type: NetworkType) => void): () => void;
+  };
   http: Http;
   socket: SocketClient;
   ui: Ui;

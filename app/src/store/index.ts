@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { dropOfflineCopies } from '@/utils/offlineCopy';
 
 /**
  * The session store (module `app`): who is logged in. The login is kept in the platform's secure
@@ -71,6 +72,7 @@ export const store = {
         saved = null;
         persist();
         platform.storage.remove(UID_KEY);
+        dropOfflineCopies();
         break;
       }
     }

@@ -1,30 +1,21 @@
-import type { Id, Money } from './common';
+import type { Static } from 'typebox';
+import type * as C from '../schemas/chat';
 
 /** 1 text, 2 emoji name, 3 picture address, 4 voice, 5 product id, 6 order number. */
-export type MessageType = 1 | 2 | 3 | 4 | 5 | 6;
+export type MessageType = Static<typeof C.MessageType>;
+export type ChatMessage = Static<typeof C.ChatMessage>;
+export type ChatRecordQuery = Static<typeof C.ChatRecordQuery>;
+export type Agent = Static<typeof C.Agent>;
+export type UserMessageData = Static<typeof C.UserMessageData>;
+export type ChatTicket = Static<typeof C.ChatTicket>;
+export type ChatConversation = Static<typeof C.ChatConversation>;
 
-export interface ChatMessage {
-  id: Id;
-  /** the sender */
-  uid: Id;
-  avatar: string;
-  nickname: string;
-  msn_type: MessageType;
-  msn: string;
-  productInfo?: { id: Id; image: string; price: Money; store_name: string };
-  orderInfo?: {
-    id: Id;
-    order_id: string;
-    cartInfo: { id: Id; product_id: Id; productInfo: { image: string; store_name: string; price: Money } }[];
-  };
-}
+/** What a client sends on the chat socket (the first record is "login" with the token). */
+export type ChatOutgoing = Static<typeof C.ChatClientRecord>;
+/** What the server sends on the chat socket. */
+export type ChatIncomingRecord = Static<typeof C.ChatServerRecord>;
 
-/** What the app sends on the chat socket. */
-export type ChatOutgoing =
-  | { type: 'to_chat'; data: { id: Id } }
-  | { type: 'chat'; data: { msn: string; type: MessageType; to_uid: Id } };
-
-/** What the chat socket delivers to the app. */
+/** What the chat socket component delivers to its page. */
 export type ChatIncoming =
   | { type: 'socket_open' }
   | { type: 'chat' | 'reply'; data: ChatMessage }

@@ -2,7 +2,6 @@ import type { Static } from 'typebox';
 import type * as A from '../schemas/auth';
 import type * as M from '../schemas/misc';
 import type * as S from '../schemas/user';
-import type { Id } from './common';
 
 /** One account of the same person; "h5" marks an account named by its phone number, with a password. */
 export type SwitchAccount = Static<typeof S.SwitchAccount>;
@@ -37,14 +36,3 @@ export type EditGetuiArgs = Static<typeof S.EditGetuiArgs>;
 export type WechatLoginArgs = Static<typeof A.WechatLoginArgs>;
 export type AppleLoginArgs = Static<typeof A.AppleLoginArgs>;
 export type UploadImageData = Static<typeof M.UploadImageData>;
-
-/** A customer-service agent. */
-export interface Agent {
-  uid: Id;
-  avatar: string;
-  nickname: string;
-}
-
-export interface UserMessageData {
-  chat: { unread_num: number; last_ctime: string };
-}

@@ -9,6 +9,7 @@ import { walletOps } from './wallet';
 import { luxuryOps } from './luxury';
 import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
+import { chatOps } from './chat';
 import { contentOps } from './content';
 import { cartOps } from './cart';
 import { expressOps } from './express';
@@ -26,6 +27,7 @@ export type { OpSchema, OpStatic } from './define';
 export { REFUND_APPROVE, REFUND_REFUSE } from './admin';
 export { MAX_REFUND_EXPLAIN_LENGTH, MAX_REFUND_PICTURES } from './refund';
 export { MAX_REVIEW_PICTURES } from './review';
+export { ChatClientRecord, ChatServerRecord, EMOJI_NAMES, MAX_CHAT_FRAME, MAX_CHAT_TEXT } from './chat';
 
 /**
  * Every operation's schemas, by operation name. Operations not listed yet keep their hand-written
@@ -53,6 +55,7 @@ export const schemas = {
   ...orderReviewOps,
   ...expressOps,
   ...storeOps,
+  ...chatOps,
 } satisfies Partial<Record<OperationName, OpSchema>>;
 
 export type Schemas = typeof schemas;

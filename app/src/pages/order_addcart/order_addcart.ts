@@ -9,6 +9,7 @@ import { buildUrl } from '@/utils/query';
 import { Add, Mul, Tips } from '@/utils/util';
 import { collectAll, getProductHot } from '@/api/store';
 import { cartDel, changeCartNum, getCartCounts, getCartList as fetchCartList } from '@/api/order';
+import { isOfflineCopy } from '@/utils/offlineCopy';
 import { PAGES } from '@/pages/paths';
 
 const NO_SELECTION = '请选择产品';
@@ -52,6 +53,8 @@ function initial() {
     hotScroll: false,
     /** False until the cart has arrived since the page was last shown (the screen shows a skeleton). */
     cartLoaded: false,
+    /** The cart on screen is the phone's last copy, not the back end's answer (offline). */
+    offline: false,
   };
 }
 
@@ -90,8 +93,11 @@ export default definePage(() => {
   async function getCartList(): Promise<void> {
     const mine = ++cartRead;
     let data: Partial<CartListData>;
+    let offline = false;
     try {
-      data = (await fetchCartList()).data ?? {};
+      const res = await fetchCartList();
+      offline = isOfflineCopy(res);
+      data = res.data ?? {};
     } catch (err) {
       if (mine !== cartRead) return;
       state.cartLoaded = true;
@@ -99,6 +105,7 @@ export default definePage(() => {
       return;
     }
     if (mine !== cartRead) return;
+    state.offline = offline;
     const valid: CartEntry[] = Array.isArray(data.valid) ? data.valid : [];
     const invalid: CartEntry[] = Array.isArray(data.invalid) ? data.invalid : [];
     for (const entry of valid) {

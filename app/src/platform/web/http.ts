@@ -128,7 +128,7 @@ export function createWebSocketClient(): SocketClient {
         onOpen: (cb) => ws.addEventListener('open', () => cb()),
         onMessage: (cb) =>
           ws.addEventListener('message', (e) => cb(typeof e.data === 'string' ? e.data : String(e.data))),
-        onClose: (cb) => ws.addEventListener('close', () => cb()),
+        onClose: (cb) => ws.addEventListener('close', (e) => cb(e.code)),
         onError: (cb) => {
           errorListeners.push(cb);
           ws.addEventListener('error', (e) => cb(e));

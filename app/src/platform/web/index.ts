@@ -1,7 +1,7 @@
 import type { Platform, Router } from '../types';
 import { createEventChannel } from '../events';
 import { createWebStorage, createWebSecureStorage } from './storage';
-import { getNetworkType, getSystemInfo } from './system';
+import { getNetworkType, getSystemInfo, onNetworkChange } from './system';
 import { createWebHttp, createWebSocketClient } from './http';
 import { createWebUi } from './ui';
 import { createWebCanvas, createWebMedia } from './media';
@@ -19,6 +19,7 @@ export function createWebPlatform(router: Router): Platform {
     system: {
       getInfo: async () => getSystemInfo(),
       getNetworkType: async () => getNetworkType(),
+      onNetworkChange,
     },
     http,
     socket: createWebSocketClient(),

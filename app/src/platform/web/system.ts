@@ -30,6 +30,17 @@ interface NetworkInformationLike {
   effectiveType?: string;
 }
 
+/** The browser tells only online and offline apart; the type is read again on each change. */
+export function onNetworkChange(cb: (type: NetworkType) => void): () => void {
+  const tell = () => cb(getNetworkType());
+  window.addEventListener('online', tell);
+  window.addEventListener('offline', tell);
+  return () => {
+    window.removeEventListener('online', tell);
+    window.removeEventListener('offline', tell);
+  };
+}
+
 export function getNetworkType(): NetworkType {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
   const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;

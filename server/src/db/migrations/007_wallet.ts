@@ -1,5 +1,5 @@
-import type { MigrationDb } from './index';
 import { sql } from 'kysely';
+import type { MigrationDb } from './index';
 
 export async function up(db: MigrationDb): Promise<void> {
   const statements = [

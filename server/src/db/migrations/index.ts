@@ -6,7 +6,8 @@ import * as afterSales from './004_after_sales';
 import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
-import * as luxury from './008_luxury';
+import * as chat from './008_chat';
+import * as luxury from './009_luxury';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -29,5 +30,6 @@ export const migrations: Migration[] = [
   { name: '005_payment_refunds', up: paymentRefunds.up },
   { name: '006_merchant', up: merchant.up },
   { name: '007_wallet', up: wallet.up },
-  { name: '008_luxury', up: luxury.up },
+  { name: '008_chat', up: chat.up },
+  { name: '009_luxury', up: luxury.up },
 ];

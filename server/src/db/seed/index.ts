@@ -3,6 +3,7 @@ import type { Settings } from '../../settings';
 import type { Database } from '../schema';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
+import { seedChat } from './chat';
 import { seedOrders } from './orders';
 import { seedWallet } from './wallet';
 import { seedLuxury } from './luxury';
@@ -16,6 +17,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedAccounts(trx, settings, now);
     await seedOrders(trx, now);
     await seedWallet(trx, now);
+    if (settings.sandbox) await seedChat(trx, now);
     await seedLuxury(trx);
     await trx
       .insertInto('meta')
