@@ -10,6 +10,10 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { operations } from '../contract/src/operations';
 import { entryPage, firstReads } from './src/pages.config';
 
+/** Where the web platform keeps the sign-in (secure area + the session key) and the header that carries it. */
+const SESSION_STORE_KEY = 'zandomi-secure:session';
+const TOKENNAME = 'Authori-zation';
+
 const PAGE_FILE = /[\\/]src[\\/](pages[\\/].+)\.(ts|vue)$/;
 
 /** Files of the build: each a script or a style. */
@@ -111,9 +115,35 @@ function preloadFirstPage(): Plugin {
     link.setAttribute('fetchpriority', 'high');
     document.head.appendChild(link);
   };
+  var query = {};
+  (/\\?([^#]*)/.exec(location.hash) || ['', ''])[1].split('&').forEach(function (pair) {
+    var at = pair.indexOf('=');
+    if (at > 0) {
+      try {
+        query[decodeURIComponent(pair.slice(0, at))] = decodeURIComponent(pair.slice(at + 1));
+      } catch (e) {}
+    }
+  });
+  var signIn = function () {
+    try {
+      var session = JSON.parse(localStorage.getItem(${JSON.stringify(SESSION_STORE_KEY)}) || 'null');
+      if (session && session.token && session.expiresAt > Date.now() / 1000) return 'Bearer ' + session.token;
+    } catch (e) {}
+    return '';
+  };
   reads.forEach(function (first) {
-    var url = new URL(${JSON.stringify(api)} + first.read, location.href).href;
-    early[url] = fetch(url, { credentials: 'same-origin', headers: { 'content-type': 'application/json' } })
+    var missing = false;
+    var read = first.read.replace(/\\{(\\w+)\\}/g, function (_, name) {
+      var value = query[name];
+      if (!value || !/^[\\w-]+$/.test(value)) missing = true;
+      return encodeURIComponent(value || '');
+    });
+    if (missing) return;
+    var url = new URL(${JSON.stringify(api)} + read, location.href).href;
+    var headers = { 'content-type': 'application/json' };
+    var token = first.signedIn ? signIn() : '';
+    if (token) headers[${JSON.stringify(TOKENNAME)}] = token;
+    early[url] = fetch(url, { credentials: 'same-origin', headers: headers })
       .then(function (res) {
         return res.text().then(function (text) {
           if (res.ok && first.picture) warm(text, first.picture);

@@ -1,12 +1,18 @@
 /**
- * Cold loads of the home page on a slow phone: headless Chromium with 4× CPU slowdown and a
- * slow-4G network (150 ms round trip, 1.6 Mbps down, 750 kbps up) against a local server on a
- * fresh demo database. Prints the median of 5 loads of first and largest contentful paint,
- * cumulative layout shift and the JavaScript and CSS transferred, against the targets.
+ * The app on a slow phone: headless Chromium with 4× CPU slowdown against a local server on a
+ * fresh demo database. Prints medians of 5 runs, against the targets, of
+ *  - cold loads (slow 4G: 150 ms round trip, 1.6 Mbps down, 750 kbps up) of the home page (first
+ *    and largest contentful paint, layout shift, JavaScript and CSS transferred), and of a product
+ *    detail and the category tab opened by their addresses (a shared link): largest paint;
+ *  - tap → next screen painted: a home card → its product detail, a brand list card → its detail
+ *    (from the touch to the first frame after the new page shows its name and picture);
+ *  - interaction to next paint (the slowest tap, Event Timing) on the home page (tab switches,
+ *    scrolling) and in the cart (quantity changes, ticks).
  *
  *   npm run bench:app            (builds the app first, into a folder of its own)
  *   BENCH_RUNS=9 npm run bench:app
  *   BENCH_DIST=app/dist npm run bench:app   (measure an existing build instead)
+ *   BENCH_ONLY=taps,inp npm run bench:app   (some of: home, links, taps, inp)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,7 +33,8 @@ const NETWORK = {
   uploadThroughput: (750e3 / 8) | 0,
 };
 const CPU_SLOWDOWN = 4;
-const TARGETS = { lcp: 1500, cls: 0.05, js: 120 * 1024 };
+const ONLY = new Set((process.env.BENCH_ONLY || 'home,links,taps,inp').split(','));
+const TARGETS = { lcp: 1000, cls: 0.05, js: 120 * 1024, linkLcp: 1200, tap: 150, inp: 100 };
 /** After the load event, how long the page may keep painting before the figures are read. */
 const SETTLE_MS = 3000;
 
@@ -67,7 +74,7 @@ const OBSERVE = `(() => {
     .observe({ type: 'layout-shift', buffered: true });
 })();`;
 
-async function coldLoad(browser, baseURL) {
+async function coldLoad(browser, baseURL, path = '/', ready = '.home-page__brand img') {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -100,8 +107,8 @@ async function coldLoad(browser, baseURL) {
     if (kind in bytes) bytes[kind] += e.encodedDataLength;
   });
 
-  await page.goto(`${baseURL}/`, { waitUntil: 'load' });
-  await page.locator('.home-page__brand img').first().waitFor({ timeout: 30_000 });
+  await page.goto(`${baseURL}${path}`, { waitUntil: 'load' });
+  await page.locator(ready).first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(SETTLE_MS);
   const m = await page.evaluate(() => window.__bench);
   await context.close();
@@ -113,6 +120,179 @@ async function coldLoad(browser, baseURL) {
     css: bytes.Stylesheet,
     encodings: [...encodings],
   };
+}
+
+/** A phone of its own (fresh context, HTTP cache on, 4× CPU, no network throttling). */
+async function warmPhone(browser, session) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  if (session) {
+    await context.addInitScript((value) => {
+      localStorage.setItem('zandomi-secure:session', value);
+    }, session);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+// From the next touch on the page to the first frame after the new screen's text block and first
+// picture are on it (the picture loaded): the frame that shows the new screen has then been made.
+const TAP_WATCH = `(target) => new Promise((resolve) => {
+  let start = 0;
+  addEventListener('touchstart', () => { start = performance.now(); }, { capture: true, once: true });
+  const ready = () => {
+    const [text, picture] = target;
+    const el = document.querySelector(text);
+    const img = document.querySelector(picture);
+    return !!el && el.getClientRects().length > 0 && !!img && img.complete && img.naturalWidth > 0;
+  };
+  const frame = () => {
+    if (start && ready()) requestAnimationFrame(() => resolve(performance.now() - start));
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/** The detail's name block and its first picture. */
+const DETAIL_SHOWN = [
+  'section.zd-page[data-route="pages/goods_details/index"] .gd-info-main',
+  'section.zd-page[data-route="pages/goods_details/index"] .con-swiper img',
+];
+
+/** One tap on `card` (after `open` has brought its page to rest) until the detail is painted. */
+async function tapToDetail(browser, baseURL, open, card) {
+  const { context, page } = await warmPhone(browser);
+  await open(page, baseURL);
+  const tile = page.locator(card).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.locator('img').first().waitFor();
+  // the page at rest: pictures in, idle work done
+  await page.waitForTimeout(2500);
+  const watch = page.evaluate(`(${TAP_WATCH})(${JSON.stringify(DETAIL_SHOWN)})`);
+  await tile.tap();
+  const took = await watch;
+  await context.close();
+  return took;
+}
+
+const openHomeRow = async (page, baseURL) => {
+  await page.goto(`${baseURL}/`);
+  await page.locator('.home-page__row .card').first().waitFor({ timeout: 30_000 });
+};
+const openBrandList = async (page, baseURL) => {
+  await page.goto(`${baseURL}/`);
+  const brand = page.locator('.home-page__brand').first();
+  await brand.locator('img').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await brand.tap();
+  await page.locator('section.zd-page[data-route="pages/goods_list/index"] .card').first().waitFor();
+};
+
+// Event Timing: the longest interaction (by interactionId) seen from now on.
+const INP_WATCH = `(() => {
+  const worst = (window.__inp = { value: 0, count: 0 });
+  const seen = new Map();
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (!e.interactionId) continue;
+      const d = Math.max(seen.get(e.interactionId) ?? 0, e.duration);
+      seen.set(e.interactionId, d);
+      worst.value = Math.max(worst.value, d);
+      worst.count = seen.size;
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+})()`;
+
+async function inpOf(page) {
+  await page.waitForTimeout(600);
+  return page.evaluate(() => window.__inp);
+}
+
+/** Home: tab switches in the top strip and the tab bar, and scrolling between them. */
+async function homeInp(browser, baseURL) {
+  const { context, page } = await warmPhone(browser);
+  await page.goto(`${baseURL}/`);
+  await page.locator('.home-page__row .card').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(2500);
+  await page.evaluate(INP_WATCH);
+  const tabs = page.locator('.home-page__strip [role="tab"]');
+  for (let i = 0; i < 2; i++) {
+    await tabs.nth(1).tap();
+    await page.waitForTimeout(400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    await tabs.nth(0).tap();
+    await page.waitForTimeout(400);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(300);
+  }
+  await page.locator('.zd-tabbar [data-path="pages/goods_cate/goods_cate"]').tap();
+  await page.waitForTimeout(600);
+  await page.locator('.zd-tabbar [data-path="pages/index/index"]').tap();
+  const inp = await inpOf(page);
+  await context.close();
+  return inp;
+}
+
+/** Cart: quantity up and down on a line, unticking and ticking it. */
+async function cartInp(browser, baseURL, session) {
+  const { context, page } = await warmPhone(browser, session);
+  await page.goto(`${baseURL}/#/pages/order_addcart/order_addcart`);
+  const line = page.locator('.cart-list .cart-item').first();
+  await line.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(2500);
+  await page.evaluate(INP_WATCH);
+  for (let i = 0; i < 2; i++) {
+    await line.getByRole('button', { name: '增加' }).tap();
+    await page.waitForTimeout(500);
+    await line.getByRole('button', { name: '减少' }).tap();
+    await page.waitForTimeout(500);
+    await line.locator('.cart-check').tap();
+    await page.waitForTimeout(300);
+    await line.locator('.cart-check').tap();
+    await page.waitForTimeout(300);
+    await page.mouse.wheel(0, 400);
+  }
+  const inp = await inpOf(page);
+  await context.close();
+  return inp;
+}
+
+async function call(baseURL, method, path, body, token) {
+  const res = await fetch(`${baseURL}/api/${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { 'Authori-zation': `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await res.json();
+  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** A shopper (SMS login through the sandbox) with two lines in the cart; the app's session text. */
+async function shopperWithCart(baseURL) {
+  const phone = '13900009999';
+  const { key } = await call(baseURL, 'GET', 'verify_code');
+  await call(baseURL, 'POST', 'register/verify', { phone, type: 'login', key });
+  const sent = await call(baseURL, 'GET', `sandbox/sms?phone=${phone}`);
+  const { token } = await call(baseURL, 'POST', 'login/mobile', { phone, captcha: sent[0].code });
+  for (const id of [2, 3]) {
+    const detail = await call(baseURL, 'GET', `product/detail/${id}`);
+    const spec = Object.values(detail.productValue).find((v) => v.stock >= 3);
+    const uniqueId = spec ? spec.unique : detail.storeInfo.unique;
+    await call(baseURL, 'POST', 'cart/add', { productId: id, cartNum: 1, uniqueId, new: 0 }, token);
+  }
+  return JSON.stringify({ token, uid: 0, expiresAt: Math.floor(Date.now() / 1000) + 86400 });
 }
 
 const median = (xs) => {
@@ -160,38 +340,90 @@ async function main() {
     });
     // One unmeasured load warms the server (database pages, read caches), not the browser.
     await coldLoad(browser, baseURL);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
-      const r = await coldLoad(browser, baseURL);
-      runs.push(r);
-      console.log(
-        `load ${i + 1}: FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  CLS ${r.cls.toFixed(3)}  JS ${kb(r.js)}  CSS ${kb(r.css)}`,
-      );
-    }
-    const result = {
-      fcp: median(runs.map((r) => r.fcp)),
-      lcp: median(runs.map((r) => r.lcp)),
-      cls: median(runs.map((r) => r.cls)),
-      js: median(runs.map((r) => r.js)),
-      css: median(runs.map((r) => r.css)),
-      encodings: [...new Set(runs.flatMap((r) => r.encodings))],
-    };
     const verdict = (ok) => (ok ? 'ok' : 'MISSED');
-    console.log(`\nmedian of ${RUNS} cold loads of the home page (4× CPU, 150 ms RTT, 1.6/0.75 Mbps):`);
-    console.log(`  FCP ${ms(result.fcp)}`);
-    console.log(
-      `  LCP ${ms(result.lcp)}   target ≤ ${TARGETS.lcp} ms   ${verdict(result.lcp <= TARGETS.lcp)}`,
-    );
-    console.log(
-      `  CLS ${result.cls.toFixed(3)}   target ≤ ${TARGETS.cls}   ${verdict(result.cls <= TARGETS.cls)}`,
-    );
-    console.log(
-      `  JS  ${kb(result.js)} transferred   target ≤ ${kb(TARGETS.js)}   ${verdict(result.js <= TARGETS.js)}`,
-    );
-    console.log(`  CSS ${kb(result.css)} transferred`);
-    console.log(`  content-encoding of scripts and styles: ${result.encodings.join(', ')}`);
-    const missed = result.lcp > TARGETS.lcp || result.cls > TARGETS.cls || result.js > TARGETS.js;
-    if (missed) process.exitCode = 1;
+    const missed = [];
+    const check = (name, value, target, shown = ms) => {
+      const ok = value <= target;
+      if (!ok) missed.push(name);
+      return `target ≤ ${shown(target)}   ${verdict(ok)}`;
+    };
+    if (ONLY.has('home')) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await coldLoad(browser, baseURL);
+        runs.push(r);
+        console.log(
+          `load ${i + 1}: FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  CLS ${r.cls.toFixed(3)}  JS ${kb(r.js)}  CSS ${kb(r.css)}`,
+        );
+      }
+      const result = {
+        fcp: median(runs.map((r) => r.fcp)),
+        lcp: median(runs.map((r) => r.lcp)),
+        cls: median(runs.map((r) => r.cls)),
+        js: median(runs.map((r) => r.js)),
+        css: median(runs.map((r) => r.css)),
+        encodings: [...new Set(runs.flatMap((r) => r.encodings))],
+      };
+      console.log(`\nmedian of ${RUNS} cold loads of the home page (4× CPU, 150 ms RTT, 1.6/0.75 Mbps):`);
+      console.log(`  FCP ${ms(result.fcp)}`);
+      console.log(`  LCP ${ms(result.lcp)}   ${check('home LCP', result.lcp, TARGETS.lcp)}`);
+      console.log(
+        `  CLS ${result.cls.toFixed(3)}   ${check('home CLS', result.cls, TARGETS.cls, (x) => String(x))}`,
+      );
+      console.log(`  JS  ${kb(result.js)} transferred   ${check('home JS', result.js, TARGETS.js, kb)}`);
+      console.log(`  CSS ${kb(result.css)} transferred`);
+      console.log(`  content-encoding of scripts and styles: ${result.encodings.join(', ')}`);
+    }
+
+    // A shared link: the page opened by its address, cold.
+    const links = [
+      ['product detail', '/#/pages/goods_details/index?id=2', 'section.zd-page .con-swiper img'],
+      [
+        'category tab',
+        '/#/pages/goods_cate/goods_cate',
+        'section.zd-page .cate__menu-item + .cate__menu-item',
+      ],
+    ];
+    for (const [name, path, ready] of ONLY.has('links') ? links : []) {
+      const lcps = [];
+      for (let i = 0; i < RUNS; i++) lcps.push((await coldLoad(browser, baseURL, path, ready)).lcp);
+      const lcp = median(lcps);
+      console.log(`cold load of the ${name} by its address: LCP ${ms(lcp)} (${lcps.map(ms).join(', ')})`);
+      console.log(`  ${check(`${name} LCP`, lcp, TARGETS.linkLcp)}`);
+    }
+
+    const taps = [
+      ['home card → product detail', openHomeRow, '.home-page__row .card'],
+      [
+        'brand list card → product detail',
+        openBrandList,
+        'section.zd-page[data-route="pages/goods_list/index"] .card',
+      ],
+    ];
+    for (const [name, open, card] of ONLY.has('taps') ? taps : []) {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) times.push(await tapToDetail(browser, baseURL, open, card));
+      const took = median(times);
+      console.log(`tap ${name}, painted: ${ms(took)} (${times.map(ms).join(', ')})`);
+      console.log(`  ${check(name, took, TARGETS.tap)}`);
+    }
+
+    const session = ONLY.has('inp') ? await shopperWithCart(baseURL) : '';
+    const inps = [
+      ['home (tab switches, scrolling)', () => homeInp(browser, baseURL)],
+      ['cart (quantity changes, ticks)', () => cartInp(browser, baseURL, session)],
+    ];
+    for (const [name, run] of ONLY.has('inp') ? inps : []) {
+      const values = [];
+      for (let i = 0; i < RUNS; i++) values.push((await run()).value);
+      const inp = median(values);
+      console.log(`INP ${name}: ${ms(inp)} (${values.map(ms).join(', ')})`);
+      console.log(`  ${check(`INP ${name}`, inp, TARGETS.inp)}`);
+    }
+    if (missed.length) {
+      console.log(`\nmissed: ${missed.join('; ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser?.close();
     if (server.exitCode === null) {

@@ -32,8 +32,12 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A phone-sized headless Chromium (375×812, touch, zh-CN) with the app's server as its base. */
-export async function openPhone(): Promise<Phone> {
+/**
+ * A phone-sized headless Chromium (375×812, touch, zh-CN) with the app's server as its base.
+ * The app's service worker is kept out unless a journey asks for it: requests it makes itself pass
+ * by the journeys' request routes, and its caches would carry one journey's reads into the next.
+ */
+export async function openPhone(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -55,6 +59,7 @@ export async function openPhone(): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return {

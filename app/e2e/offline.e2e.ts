@@ -12,7 +12,7 @@ describe('offline', () => {
   let products: { id: number; store_name: string }[];
 
   beforeAll(async () => {
-    phone = await openPhone();
+    phone = await openPhone({ serviceWorkers: 'allow' });
     const { data } = await api<{ id: number; store_name: string }[]>(phone, 'GET', 'products?page=1&limit=3');
     products = data.slice(0, 3);
   });

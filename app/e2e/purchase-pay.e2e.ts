@@ -120,7 +120,9 @@ describe('purchase and payment journeys', () => {
     const back = pageOf(page, 'pages/users/order_confirm/index').last();
     await back.locator('.confirm-address__who').waitFor();
     expect(await back.locator('.confirm-address__who').innerText()).toContain('林夕');
-    const total = (await back.locator('.confirm-footer__total b').innerText()).replace('￥', '');
+    // shown with thousands separators on both screens, e.g. "￥29,500.00"
+    const total = await back.locator('.confirm-footer__total b').innerText();
+    expect(total).toMatch(/^￥\d{1,3}(,\d{3})*\.\d{2}$/);
     await snap(page, 'confirm-with-address');
 
     await back.getByRole('button', { name: '立即结算' }).click();
@@ -132,8 +134,17 @@ describe('purchase and payment journeys', () => {
 
     const result = await onPage(page, 'pages/order_pay_status/index');
     await result.getByText('订单支付成功').waitFor();
-    expect(await result.locator('.pay-status__money').innerText()).toBe(`￥${Number(total).toFixed(2)}`);
+    expect(await result.locator('.pay-status__money').innerText()).toBe(total);
     await snap(page, 'paid');
+
+    // the browser's back button leaves the finished check-out behind: the product it began at
+    await page.goBack();
+    await onPage(page, 'pages/goods_details/index');
+    await expect
+      .poll(() => page.evaluate(() => location.hash.split('?')[0]))
+      .toBe('#/pages/goods_details/index');
+    expect(await pageOf(page, 'pages/users/user_address/index').count()).toBe(0);
+    expect(await pageOf(page, 'pages/users/order_confirm/index').count()).toBe(0);
   });
 
   it('cancelling in the pay sheet ends on the failure page with the reason and 查看订单', async () => {

@@ -1,4 +1,5 @@
 import { createApp, nextTick, reactive } from 'vue';
+import { rememberReferrer } from '@/api/spread-binding';
 import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -81,6 +82,7 @@ function endLaunchScreen() {
 /** A shared link or a reload opens the page of the address alone; otherwise the home tab. */
 async function openFirstPage() {
   const address = addressFromHash(window.location.hash);
+  if (address) rememberReferrer(address);
   if (address && router.canOpen(address)) {
     const res = router.entryOf(address)?.isTabBar
       ? await router.switchTab(address)
@@ -134,6 +136,8 @@ async function start() {
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
+    // Most taps on a first screen open a product: its page is ready before the finger comes down.
+    void router.preload(route(PAGES.goodsDetails)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
     if (web) {
       void registerServiceWorker(() =>

@@ -60,16 +60,25 @@ export interface FirstRead {
   read: string;
   /** Dotted path in the reply to the picture the page shows largest at first, e.g. "data.banner.0.pic". */
   picture?: string;
+  /**
+   * The read names a parameter of the page's address ("product/detail/{id}") and its reply is the
+   * caller's own: it goes out with the stored sign-in, as the page's request would.
+   */
+  signedIn?: boolean;
 }
 
 /**
  * When the app starts on one of these pages, its first reads are asked for before the app's code
  * has even arrived (their picture too, once the reply is there), and the page's first requests take
- * the replies that are already waiting. Only reads whose reply is the same for every shopper belong
- * here: they go out without the sign-in.
+ * the replies that are already waiting. A read goes out without the sign-in unless it is marked
+ * `signedIn` (then with the stored one, exactly as the page would send it).
  */
 export const firstReads: Readonly<Record<string, readonly FirstRead[]>> = {
   [entryPage]: [{ read: 'index?page=1', picture: 'data.banner.0.pic' }, { read: 'index/new?page=1' }],
+  // A shared product link: the detail and its first picture travel beside the app's code.
+  'pages/goods_details/index': [
+    { read: 'product/detail/{id}', picture: 'data.storeInfo.slider_image.0', signedIn: true },
+  ],
 };
 
 const tab = { isTabBar: true, isQuit: true } as const;

@@ -210,6 +210,20 @@ describe('session', () => {
     expect(app.router.stack).toEqual(['/pages/users/login/index']);
   });
 
+  it('a login-expired answer on the login page itself never relaunches it', async () => {
+    const backend: Backend = (req) =>
+      req.path === 'user' ? { status: 410000, msg: '登录已过期' } : undefined;
+    const app = createTestApp({ loggedIn: true, storage: { login_back_url: '/pages/user/index' }, backend });
+    await app.launch({ url: '/pages/users/login/index' });
+    const moves = app.navigations.length;
+    await run(app, request.get('user'));
+    await run(app, request.get('user'));
+    expect(app.navigations).toHaveLength(moves);
+    expect(app.router.stack).toEqual(['/pages/users/login/index']);
+    // where the shopper goes after signing in is kept
+    expect(Cache.get('login_back_url')).toBe('/pages/user/index');
+  });
+
   it('toLogin remembers the page below and stays when that page is the login page', async () => {
     const app = createTestApp({ loggedIn: true });
     await app.launch();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker, takeWaitingVersion } from '@/platform/web/offline';
+import { registerServiceWorker, TAKE_OVER_MS, takeWaitingVersion } from '@/platform/web/offline';
 
 /** A browser's service-worker container with one registration whose workers the test moves along. */
 function fakeContainer({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
@@ -42,11 +42,27 @@ describe('new versions of the web app', () => {
   it('a version waiting since the last run is taken at start, and the page reloads under it', async () => {
     const { reg, fire } = fakeContainer({ controlled: true, waiting: true });
     const reload = vi.fn();
-    expect(await takeWaitingVersion(reload)).toBe(true);
-    expect(reg.waiting!.messages).toEqual(['zd:take-new-version']);
+    const taking = takeWaitingVersion(reload);
+    await vi.waitFor(() => expect(reg.waiting!.messages).toEqual(['zd:take-new-version']));
     expect(reload).not.toHaveBeenCalled();
     fire('controllerchange');
+    expect(await taking).toBe(true);
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('a version that does not take over in time leaves the start to go on with the old one', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fire } = fakeContainer({ controlled: true, waiting: true });
+      const reload = vi.fn();
+      const taking = takeWaitingVersion(reload);
+      await vi.advanceTimersByTimeAsync(TAKE_OVER_MS);
+      expect(await taking).toBe(false);
+      fire('controllerchange');
+      expect(reload).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPhone, isMoney } from '@/utils/index';
+import { price } from '@/utils/price';
 import { buildUrl, parseUrl } from '@/utils/query';
 import { Add, ArrayRemove, Mul, SplitArray, Sub, tipText } from '@/utils/util';
 
@@ -11,6 +12,22 @@ describe('isMoney', () => {
     'rejects "%s"',
     (t) => expect(isMoney(t)).toBe(false),
   );
+});
+
+describe('price on screen', () => {
+  it.each([
+    ['74500', '74,500.00'],
+    [74500.5, '74,500.50'],
+    ['1234567.891', '1,234,567.89'],
+    ['999.995', '1,000.00'],
+    [0, '0.00'],
+    ['12', '12.00'],
+    [-1234.5, '-1,234.50'],
+    ['-0.001', '0.00'],
+    ['', ''],
+    [undefined, ''],
+    ['面议', '面议'],
+  ])('%j → %j', (value, shown) => expect(price(value)).toBe(shown));
 });
 
 describe('checkPhone', () => {

@@ -26,6 +26,7 @@ import {
   WeChatOpenPlatform,
 } from './sandbox/oauth';
 import { sandboxRoutes } from './sandbox/routes';
+import { SandboxClock } from './sandbox/clock';
 import { HttpSmsGateway, SandboxSms } from './sandbox/sms';
 import { HttpPushGateway, SandboxPush } from './sandbox/push';
 import type { Settings } from './settings';
@@ -110,7 +111,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await installOpenApi(app);
 
   const handle = options.database ?? openDatabase(settings.database);
-  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const clock = !options.now && settings.sandbox ? new SandboxClock() : undefined;
+  const now = options.now ?? clock?.now ?? (() => Math.floor(Date.now() / 1000));
   const appleClientId = settings.apple.clientId || SANDBOX_APPLE_CLIENT_ID;
   const deps: Deps = {
     settings,
@@ -124,6 +126,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     apple:
       options.apple ??
       (settings.sandbox ? new SandboxApple(appleClientId, now) : new AppleSignIn(appleClientId, now)),
+    clock,
   };
   app.decorate('deps', deps);
   if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());

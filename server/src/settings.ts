@@ -48,6 +48,17 @@ export interface Settings {
     /** Signs the sandbox provider's payment orders and notifications. */
     sandboxKey: string;
   };
+  /** Commission of promoters. */
+  spread: {
+    /** Percent of a referred shopper's paid amount: [their promoter, that promoter's promoter]. */
+    rates: [number, number];
+    /** Days an earned commission stays frozen before it may be withdrawn. */
+    freezeDays: number;
+    /** Smallest withdrawal, in fen. */
+    minExtract: number;
+    /** Banks a withdrawal card may belong to. */
+    banks: string[];
+  };
 }
 
 export class SettingsError extends Error {
@@ -174,6 +185,24 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   let secret = str('APP_SECRET');
   if (secret && secret.length < 32) problems.push('APP_SECRET must be at least 32 characters');
 
+  const percent = (name: string, fallback: string) => {
+    const text = str(name, fallback);
+    const n = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || n > 100)
+      problems.push(`${name} must be a percent 0-100 (got "${text}")`);
+    return n;
+  };
+  const rates: [number, number] = [percent('BROKERAGE_RATE_1', '10'), percent('BROKERAGE_RATE_2', '5')];
+  const freezeText = str('BROKERAGE_FREEZE_DAYS', '7');
+  if (!/^\d{1,3}$/.test(freezeText))
+    problems.push(`BROKERAGE_FREEZE_DAYS must be 0-999 (got "${freezeText}")`);
+  const minText = str('EXTRACT_MIN_YUAN', '10');
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(minText))
+    problems.push(`EXTRACT_MIN_YUAN must be an amount in yuan (got "${minText}")`);
+  const banks = list(
+    env.EXTRACT_BANKS ?? '中国工商银行,中国建设银行,中国农业银行,中国银行,招商银行,交通银行',
+  );
+
   const settings: Settings = {
     port,
     host,
@@ -221,6 +250,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
             ? BUILT_IN_SECRETS.PAY_SANDBOX_KEY
             : randomBytes(32).toString('hex'),
       ),
+    },
+    spread: {
+      rates,
+      freezeDays: Number(freezeText),
+      minExtract: Math.round(Number(minText) * 100),
+      banks,
     },
   };
 

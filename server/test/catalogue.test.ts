@@ -300,6 +300,15 @@ describe('product detail', () => {
     expect(data.activity).toEqual([]);
   });
 
+  it('carries the material and care of the product', async () => {
+    const id = multi();
+    const row = rows('select material, care from product where id = ?', id)[0];
+    expect(row.material).not.toBe('');
+    expect(row.care).not.toBe('');
+    const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
+    expect(data.storeInfo).toMatchObject({ material: row.material, care: row.care });
+  });
+
   it('gives a product without specifications its own unique and stock', async () => {
     const id = single();
     const spec = rows('select stock, "unique" u from product_spec where product_id = ?', id)[0];

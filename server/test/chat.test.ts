@@ -172,6 +172,20 @@ describe('chat socket', () => {
     expect(product.data.productInfo).toMatchObject({ id: g.productId, price: '1299.00' });
   });
 
+  it('handles records sent right behind the login once the login is through', async () => {
+    const { app, url } = await listening();
+    const a = await agent(app);
+    const me = await login(app);
+    const desk = await connect(url, a.token);
+    const phone = await open(url);
+    phone.send({ type: 'login', data: { token: me.token } });
+    phone.send(textOf(a.uid, 'right away'));
+    expect((await desk.next((r) => r.type === 'reply')).data).toMatchObject({
+      uid: me.uid,
+      msn: 'right away',
+    });
+  });
+
   it('limits the rate of messages on one connection', async () => {
     const { app, url } = await listening();
     const a = await agent(app);

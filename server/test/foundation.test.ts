@@ -270,11 +270,20 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zandomi app</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Zandomi"}');
     const app = await makeApp({ appDist: dist });
     const root = await app.inject({ url: '/' });
     expect(root.body).toContain('Zandomi app');
     const asset = await app.inject({ url: '/assets/main-abc123.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
+    // The service worker and the manifest are looked at afresh on every start of the app.
+    for (const url of ['/sw.js', '/manifest.webmanifest', '/']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+    expect(String((await app.inject({ url: '/sw.js' })).headers['content-type'])).toContain('javascript');
     const deep = await app.inject({ url: '/pages/user/index', headers: { accept: 'text/html' } });
     expect(deep.body).toContain('Zandomi app');
     expect((await app.inject({ url: '/api/nope', headers: { accept: 'text/html' } })).json().status).toBe(

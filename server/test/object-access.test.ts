@@ -126,6 +126,8 @@ const PROBES: Partial<Record<Name, (w: World) => Probe[]>> = {
   setAdminOrderRemark: ({ a }) => [{ data: { order_id: a.paid, remark: '乙的备注' } }],
   setOrderRefund: ({ a }) => [{ data: { order_id: a.paid, price: '1.00', type: 1 } }],
   setOfflinePay: ({ a }) => [{ data: { order_id: a.unpaid } }],
+  // Staff only: refused to a shopper before any withdrawal is looked up.
+  setExtractReview: () => [{ data: { id: 1, status: 1 } }],
 };
 
 /** Operations that take an id or a path parameter yet name nothing a shopper owns, and why. */
@@ -144,6 +146,8 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   userLevelTask: 'a member level of the mall; the progress read is the caller’s own',
   paymentWX: 'a recharge preset of the mall; the recharge is the caller’s own',
   paymentALI: 'a recharge preset of the mall; the recharge is the caller’s own',
+  scombinationCode: 'a group-buy offer of the mall; the code carries the caller as referrer',
+  seckillCode: 'a flash-sale offer of the mall; the code carries the caller as referrer',
   getChatRecord: 'the other side of a conversation; only messages the caller sent or received are read',
 };
 

@@ -304,7 +304,9 @@ describe('order creation', () => {
     expect(res).toMatchObject({ status: 400, msg: '余额不足' });
     expect(await balanceOf(app, me.uid)).toBe(24999);
     expect(await stockOf(app, g.uniques[0])).toBe(5);
-    expect(await app.deps.db.selectFrom('store_order').select('id').execute()).toEqual([]);
+    expect(
+      await app.deps.db.selectFrom('store_order').select('id').where('uid', '=', me.uid).execute(),
+    ).toEqual([]);
     expect(
       await app.deps.db.selectFrom('store_cart').select('id').where('id', '=', cartId).execute(),
     ).toHaveLength(1);
@@ -359,7 +361,9 @@ describe('order creation', () => {
     const replies = await Promise.all([submit(), submit(), submit()]);
     const ids = new Set(replies.map((r) => r.data?.result?.orderId));
     expect(ids.size).toBe(1);
-    expect(await app.deps.db.selectFrom('store_order').select('id').execute()).toHaveLength(1);
+    expect(
+      await app.deps.db.selectFrom('store_order').select('id').where('uid', '=', me.uid).execute(),
+    ).toHaveLength(1);
     expect(await stockOf(app, g.uniques[0])).toBe(4);
   });
 

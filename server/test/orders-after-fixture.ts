@@ -4,10 +4,14 @@ import { addGoods, checkout, createBody, setBalance, shopper } from './order-fix
 
 export const STAFF_PHONE = '18800000000';
 
-/** A server with a movable clock, a staff account and one product of a few specifications. */
+/**
+ * A server with a movable clock, a staff account and one product of a few specifications, and no
+ * orders yet (the demo promoter's team orders are taken out so counts start from nothing).
+ */
 export async function afterSalesApp() {
   const clock = makeClock();
   const app = await makeApp({ staffPhones: [STAFF_PHONE] }, { now: clock.now });
+  await app.deps.db.deleteFrom('store_order').execute();
   const goods = await addGoods(app, [
     { suk: 'S', price: 129900, stock: 5 },
     { suk: 'M', price: 139900, stock: 5 },

@@ -235,9 +235,13 @@ describe("another user's things", () => {
     expect(res.status).toBe(400);
     expect(JSON.stringify(res.data ?? null)).not.toContain(c.orderId);
     // Nothing of the owner's moved: one order, the entry still theirs, stock as the one order left it.
-    expect(await c.app.deps.db.selectFrom('store_order').select('uid').execute()).toEqual([
-      { uid: c.owner.uid },
-    ]);
+    expect(
+      await c.app.deps.db
+        .selectFrom('store_order')
+        .select('uid')
+        .where('uid', 'in', [c.owner.uid, c.intruder.uid])
+        .execute(),
+    ).toEqual([{ uid: c.owner.uid }]);
     expect(
       await c.app.deps.db
         .selectFrom('store_cart')

@@ -12,6 +12,7 @@ export const getAdminOrderDetail = (uni: string) => call('getAdminOrderDetail', 
 export const setAdminOrderPrice = (data: R.AdminOrderPriceArgs) => call('setAdminOrderPrice', data);
 export const setAdminOrderRemark = (data: R.AdminOrderRemarkArgs) => call('setAdminOrderRemark', data);
 export const setOrderRefund = (data: R.AdminOrderRefundArgs) => call('setOrderRefund', data);
+export const setExtractReview = (data: R.ExtractReviewArgs) => call('setExtractReview', data);
 export const setOfflinePay = (data: R.OfflinePayArgs) => call('setOfflinePay', data);
 
 // ---- delivery

@@ -14,7 +14,29 @@ export const getrecomd = (keyword: string) => call('getrecomd', { keyword });
 export const getProductHot = (page?: number, limit?: number) => call('getProductHot', { page, limit });
 
 // ---- product
-export const getProductDetail = (id: R.Id | string) => call('getProductDetail', undefined, { id });
+type DetailReply = ReturnType<typeof fetchProductDetail>;
+const fetchProductDetail = (id: R.Id | string) => call('getProductDetail', undefined, { id });
+/** Detail reads started ahead of the page (a finger on a card), each taken once and soon. */
+const warmDetails = new Map<string, { reply: DetailReply; at: number }>();
+const WARM_MS = 10_000;
+
+/** Starts reading a product's detail now, for the detail page that is about to open. */
+export function warmProductDetail(id: R.Id | string): void {
+  const key = String(id);
+  const held = warmDetails.get(key);
+  if (held && Date.now() - held.at < WARM_MS) return;
+  const reply = fetchProductDetail(id);
+  // Nobody may come for it: the page's own read reports its failures.
+  reply.catch(() => undefined);
+  warmDetails.set(key, { reply, at: Date.now() });
+}
+
+export function getProductDetail(id: R.Id | string): DetailReply {
+  const key = String(id);
+  const held = warmDetails.get(key);
+  warmDetails.delete(key);
+  return held && Date.now() - held.at < WARM_MS ? held.reply : fetchProductDetail(id);
+}
 export const getReplyConfig = (id: R.Id | string) => call('getReplyConfig', undefined, { id });
 export const getReplyList = (id: R.Id | string, data: R.ReplyListQuery) => call('getReplyList', data, { id });
 

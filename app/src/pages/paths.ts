@@ -42,10 +42,19 @@ export const PAGES = {
   certificate: at('/pages/users/certificate/index'),
   refund: at('/pages/users/goods_return/index'),
   review: at('/pages/users/goods_comment_con/index'),
+  reviews: at('/pages/users/goods_comment_list/index'),
   seckillDetails: at('/pages/activity/goods_seckill_details/index'),
   bargainDetails: at('/pages/activity/goods_bargain_details/index'),
   combinationDetails: at('/pages/activity/goods_combination_details/index'),
   combinationStatus: at('/pages/activity/goods_combination_status/index'),
+  spreadCentre: at('/pages/users/user_spread_user/index'),
+  spreadMoney: at('/pages/users/user_spread_money/index'),
+  spreadCash: at('/pages/users/user_cash/index'),
+  spreadCode: at('/pages/users/user_spread_code/index'),
+  promoterList: at('/pages/users/promoter-list/index'),
+  promoterOrder: at('/pages/users/promoter-order/index'),
+  promoterRank: at('/pages/users/promoter_rank/index'),
+  commissionRank: at('/pages/users/commission_rank/index'),
 } as const;
 
 /** A registry path without its leading "/", as the page runtime names routes. */

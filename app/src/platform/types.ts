@@ -28,6 +28,8 @@ export interface Router {
   stopPullDownRefresh(): void;
   /** Scroll the top page to a position (px) or to a selector's element. */
   pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): void;
+  /** Fetches a page's code ahead of its opening (registry path, without the leading "/"). */
+  preload?(path: string): Promise<void>;
 }
 
 export interface KeyValueStorage {

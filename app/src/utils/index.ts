@@ -15,10 +15,13 @@ export const LOGIN_BACK_URL = 'login_back_url';
 export function toLogin(): void {
   store.commit('LOGOUT');
   const stack = platform.router.stackUrls();
+  const isLogin = (url: string | undefined) => !!url && `/${parseUrl(url).path}` === PAGES.login;
+  // Already at the login page: relaunching it over itself would start its reads (and this) again.
+  if (isLogin(stack[stack.length - 1])) return;
   const back = stack.length > 1 ? stack[stack.length - 2] : undefined;
   if (back) Cache.set(LOGIN_BACK_URL, back);
   else Cache.clear(LOGIN_BACK_URL);
-  if (back && `/${parseUrl(back).path}` === PAGES.login) return;
+  if (isLogin(back)) return;
   void platform.router.reLaunch(PAGES.login);
 }
 

@@ -1,4 +1,5 @@
 import type { CartLine, Money, Order, OrderCounts, OrderStatusCode } from '@zandomi/contract';
+import { platform } from '@/platform';
 import { buildUrl, parseUrl } from './query';
 import { Add } from './util';
 import { PAGES } from '@/pages/paths';
@@ -130,4 +131,61 @@ export function orderDetailsUrl(orderId: string): string {
 export function payFailedUrl(resultUrl: string, reason: string): string {
   const { path, query } = parseUrl(resultUrl);
   return buildUrl(path, { ...query, msg: reason, status: 0 });
+}
+
+/** The pages of one check-out: the confirmation and the address pages opened from it. */
+const CHECKOUT_PAGES: readonly string[] = [PAGES.orderConfirm, PAGES.addressEdit, PAGES.addressList];
+const isCheckoutPage = (url: string) => CHECKOUT_PAGES.includes(`/${parseUrl(url).path}`);
+
+/** The app-wide event by which the address pages hand the chosen address to the confirmation. */
+export const ADDRESS_CHOSEN_EVENT = 'checkoutAddress';
+export interface AddressChosen {
+  cartId: string;
+  addressId: number;
+}
+
+/**
+ * Hands an address to the check-out it was chosen for: back to that confirmation when it is on
+ * the stack (closing the address pages above it), else a confirmation in place of this page.
+ */
+export async function returnToCheckout(ctx: {
+  cartId: string;
+  addressId: number;
+  pinkId?: number | string;
+  couponId?: number | string;
+}): Promise<void> {
+  const stack = platform.router.stackUrls();
+  for (let i = stack.length - 2; i >= 0; i--) {
+    const { path, query } = parseUrl(stack[i]);
+    if (`/${path}` !== PAGES.orderConfirm || query.cartId !== ctx.cartId) continue;
+    platform.events.emit(ADDRESS_CHOSEN_EVENT, { cartId: ctx.cartId, addressId: ctx.addressId });
+    await platform.router.navigateBack(stack.length - 1 - i);
+    return;
+  }
+  await platform.router.redirectTo(
+    buildUrl(PAGES.orderConfirm, {
+      cartId: ctx.cartId,
+      addressId: ctx.addressId,
+      pinkid: ctx.pinkId,
+      couponId: ctx.couponId,
+    }),
+  );
+}
+
+/**
+ * Leaves a finished check-out for its result page: every check-out page on top of the stack
+ * closes, so that going back from the result never reaches a confirmation of a paid cart.
+ */
+export async function leaveCheckout(resultUrl: string): Promise<void> {
+  const stack = platform.router.stackUrls();
+  let n = 0;
+  while (n < stack.length && isCheckoutPage(stack[stack.length - 1 - n])) n++;
+  if (n === 0) {
+    await platform.router.navigateTo(resultUrl);
+  } else if (n === stack.length) {
+    await platform.router.reLaunch(resultUrl);
+  } else {
+    await platform.router.navigateBack(n);
+    await platform.router.navigateTo(resultUrl);
+  }
 }

@@ -240,7 +240,7 @@ describe('address edit: saving', () => {
     expect(sentTo(app.requests, 'editAddress')).toHaveLength(0);
   });
 
-  it('a new address with a check-out goes to order confirmation with the new id', async () => {
+  it('a new address with a check-out opens order confirmation with the new id in place of the form', async () => {
     const { app, page } = await open(`${EDIT}?cartId=12&pinkId=9&couponId=21`);
     fill(page);
     page.call('bindRegionChange', { detail: { value: [1, 1, 0] } });
@@ -261,7 +261,7 @@ describe('address edit: saving', () => {
     await app.clock.tick(1);
     await app.settle();
     expect(app.navigations.at(-1)).toMatchObject({
-      type: 'navigateTo',
+      type: 'redirectTo',
       url: '/pages/users/order_confirm/index?cartId=12&addressId=77&pinkid=9&couponId=21',
     });
   });

@@ -186,12 +186,21 @@ describe('cart: check-out, favourites and deletion', () => {
     },
   );
 
-  it('check-out opens order confirmation with the ticked ids', async () => {
+  it('check-out opens one order confirmation with the ticked ids, however often it is tapped', async () => {
     const { app, page } = await openCart();
     page.call('checkboxChange', { detail: { value: ['3', '1'] } });
+    // the second tap lands while the confirmation's code is still on its way
+    page.call('subOrder');
     page.call('subOrder');
     await app.settle();
+    expect(app.router.stack.map((u) => parseUrl(u).path)).toEqual([CART.slice(1), CONFIRM]);
     expect(parseUrl(app.router.stack.at(-1)!)).toEqual({ path: CONFIRM, query: { cartId: '3,1' } });
+    // back on the cart, the button works again
+    await app.router.navigateBack(1);
+    await app.settle();
+    page.call('subOrder');
+    await app.settle();
+    expect(app.router.stack).toHaveLength(2);
   });
 
   it('favourites send the product ids of the selection in list order', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '@/runtime/page';
 import { buildUrl, parseUrl } from '@/utils/query';
+import { warmDetail } from '@/customComponents/goodItem/link';
 import { createTestApp, type BackendRequest, type Envelope } from '../harness';
 import { ok, scripted } from '../catalogue/fixtures';
 
@@ -8,6 +9,9 @@ const DETAIL = '/pages/goods_details/index';
 const CONFIRM = 'pages/users/order_confirm/index';
 const LOGIN = '/pages/users/login/index';
 const BELOW = 'pages/test/below';
+const CART = 'pages/order_addcart/order_addcart';
+const REVIEWS = 'pages/users/goods_comment_list/index';
+const HOME = 'pages/index/index';
 
 const fail = (msg: string): Envelope => ({ status: 400, msg });
 
@@ -68,6 +72,9 @@ function open(
       'cart/add': () => cart(),
       'collect/add/12': () => ok(null),
       'collect/del/12': () => ok(null),
+      'cart/count': () => ok({ count: 3 }),
+      'reply/config/12': () => ok({ sum_count: 8, good_count: 6, reply_chance: 75 }),
+      'reply/config/13': () => ok({ sum_count: 0, good_count: 0, reply_chance: 0 }),
     },
     hold,
   );
@@ -78,6 +85,8 @@ function open(
       [BELOW]: definePage(() => ({ state: {}, methods: {} })),
       // the check-out page is someone else's; a stand-in receives the move
       [CONFIRM]: definePage(() => ({ state: {}, methods: {} })),
+      [CART]: definePage(() => ({ state: {}, methods: {} })),
+      [REVIEWS]: definePage(() => ({ state: {}, methods: {} })),
     },
   });
   return { app, net };
@@ -100,11 +109,31 @@ describe('product detail: loading', () => {
     const card = { id: 12, brand_name: 'Dolce & Gabbana', price: '8900.00', image_thumb: '/t.jpg' };
     const page = await app.open(buildUrl(DETAIL, { id: 12, historyData: JSON.stringify(card) }));
     expect(page.state.storeInfo).toEqual(card);
-    expect(app.loading.current).toEqual({ title: '加载中', mask: true });
+    // the card's record is readable: no mask over it
+    expect(app.loading.current).toBeNull();
     net.release('product/detail/12');
     await app.settle();
     expect(page.state.storeInfo.store_name).toBe('Cashmere coat by Dolce & Gabbana');
     expect(app.loading.current).toBeNull();
+  });
+
+  it('a finger on a card starts the detail read; the page opened by the tap takes it and shows the card at once', async () => {
+    const { app, net } = open(sized, { hold: ['product/detail/12'] });
+    await app.launch({ url: `/${BELOW}` });
+    const card = { id: 12, brand_name: 'Dolce & Gabbana', price: '8900.00', image_thumb: '/t.jpg' };
+    warmDetail(card as never);
+    await app.settle();
+    expect(app.requestsTo('product/detail/12')).toHaveLength(1);
+    const page = await app.open(buildUrl(DETAIL, { id: 12 }));
+    expect(page.state.storeInfo).toEqual(card);
+    net.release('product/detail/12');
+    await app.settle();
+    expect(page.state.storeInfo.store_name).toBe('Cashmere coat by Dolce & Gabbana');
+    expect(app.requestsTo('product/detail/12')).toHaveLength(1);
+    // the next opening reads afresh
+    await app.router.navigateBack(1);
+    await app.open(buildUrl(DETAIL, { id: 12 }));
+    expect(app.requestsTo('product/detail/12')).toHaveLength(2);
   });
 
   it.each([
@@ -147,17 +176,93 @@ describe('product detail: loading', () => {
     expect(page.state.attr.productSelect).toMatchObject({ unique: 'p13', stock: 2, cart_num: 1 });
   });
 
-  it('a refused detail shows the message and goes back', async () => {
-    const net = scripted({ 'product/detail/12': () => fail('商品不存在') });
-    const failing = createTestApp({
-      backend: net.backend,
-      pages: { [BELOW]: definePage(() => ({ state: {}, methods: {} })) },
+  it.each([
+    ['a shared link as the only page', false],
+    ['over another page, with a card record', true],
+  ])('a product that does not exist (%s) shows its not-found state, nothing to buy', async (_n, below) => {
+    const net = scripted({
+      'product/detail/12': () => fail('商品不存在或已下架'),
+      'reply/config/12': () => fail('商品不存在或已下架'),
+      'cart/count': () => ok({ count: 0 }),
     });
-    await failing.launch({ url: `/${BELOW}` });
-    await failing.open(buildUrl(DETAIL, { id: 12 }));
-    expect(failing.tips.map((t) => t.title)).toContain('商品不存在');
-    expect(failing.router.stack).toEqual([`/${BELOW}`]);
-    expect(failing.loading.current).toBeNull();
+    const app = createTestApp({
+      backend: net.backend,
+      loggedIn: true,
+      pages: {
+        [BELOW]: definePage(() => ({ state: {}, methods: {} })),
+        [HOME]: definePage(() => ({ state: {}, methods: {} })),
+      },
+    });
+    await app.launch({ url: below ? `/${BELOW}` : null });
+    const history = below ? { historyData: JSON.stringify({ id: 12, price: '10.00', image: '/t.jpg' }) } : {};
+    const page = await app.open(buildUrl(DETAIL, { id: 12, ...history }));
+    expect(page.state.missing).toBe('商品不存在或已下架');
+    expect(page.state.loaded).toBe(false);
+    // the card's record is gone: no price or picture of a product that is not sold
+    expect(page.state.storeInfo).toEqual({});
+    expect(app.top().route).toBe('pages/goods_details/index');
+    expect(app.loading.current).toBeNull();
+    await page.call('goBuy');
+    await page.call('addCart');
+    await app.settle();
+    expect(app.modals).toEqual([]);
+    expect(app.requestsTo('cart/add')).toEqual([]);
+    page.call('goShop');
+    await app.settle();
+    expect(app.router.stack).toEqual(['/pages/index/index']);
+  });
+});
+
+describe('product detail: cart entry, reviews and the gallery', () => {
+  it('the footer shows the cart count and leads to the cart', async () => {
+    const { app, page } = await detailPage(sized);
+    expect(page.state.cartCount).toBe(3);
+    page.call('goCart');
+    await app.settle();
+    expect(app.top().route).toBe(CART);
+  });
+
+  it('a guest sees no count and the cart entry asks for a login', async () => {
+    const { app, page } = await detailPage(sized, { loggedIn: false });
+    expect(page.state.cartCount).toBe(0);
+    expect(app.requestsTo('cart/count')).toEqual([]);
+    page.call('goCart');
+    await app.settle();
+    expect(app.router.stack).toEqual([LOGIN]);
+  });
+
+  it('adding to the cart reads the count again', async () => {
+    const { app, page } = await detailPage(sized);
+    void page.call('goBuy');
+    await app.settle();
+    app.answerModal(true);
+    await app.settle();
+    await page.call('addCart');
+    await app.settle();
+    expect(app.requestsTo('cart/count').length).toBe(2);
+  });
+
+  it('the reviews link carries the count and positive rate and opens the product reviews', async () => {
+    const { app, page } = await detailPage(sized);
+    expect(page.state.replySummary).toMatchObject({ sum_count: 8, reply_chance: 75 });
+    page.call('goReviews');
+    await app.settle();
+    expect(parseUrl(app.top().url)).toEqual({
+      path: REVIEWS,
+      query: { product_id: '12' },
+    });
+  });
+
+  it('the large picture follows the chosen specification, the gallery otherwise', async () => {
+    const { page } = await detailPage(sized);
+    // the default selection does not replace the product's own first picture
+    expect(page.state.gallery).toEqual(['/a.jpg', '/b.jpg']);
+    page.emit('attrVal', { indexw: 0, indexn: 0 });
+    page.emit('ChangeAttr', '40');
+    expect(page.state.gallery).toEqual(['/40.jpg', '/a.jpg', '/b.jpg']);
+    page.emit('ChangeAttr', '38');
+    expect(page.state.gallery[0]).toBe('/38.jpg');
+    expect(page.state.gallery).toHaveLength(3);
   });
 });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { definePage } from '@/runtime/page';
+import { parseUrl } from '@/utils/query';
 import { createTestApp, type TestAppOptions } from '../harness';
 import { address, argsOf, checkoutBackend, confirmData, fail, ok, order, sentTo } from './checkout-backend';
 
@@ -412,5 +414,123 @@ describe('order confirmation: paying the new order', () => {
     expect(app.tips.find((t) => t.title === msg)?.icon).toBe('success');
     expect(app.top().route).toBe(PAY_STATUS);
     expect(app.top().query).toEqual({ order_id: 'ZD1', msg });
+  });
+});
+
+describe('order confirmation: the road back after paying', () => {
+  const CART = 'pages/test/cart';
+  const EDIT = '/pages/users/user_address/index';
+  const LIST = '/pages/users/user_address_list/index';
+  const REGIONS = [{ n: '上海市', v: 1, c: [{ n: '上海市', v: 310100, c: [{ n: '静安区', v: 4 }] }] }];
+
+  async function road(options: TestAppOptions = {}) {
+    const app = createTestApp({
+      ...options,
+      loggedIn: true,
+      backend: backend({
+        getCity: ok(REGIONS),
+        editAddress: ok({ id: 77 }),
+        getAddressList: ok([address()]),
+      }),
+      pages: { [CART]: definePage(() => ({ state: {}, methods: {} })) },
+    });
+    await app.launch({ url: `/${CART}` });
+    const confirm = await app.open(`${CONFIRM}?cartId=12`);
+    return { app, confirm };
+  }
+
+  async function saveNewAddress(app: Awaited<ReturnType<typeof road>>['app']) {
+    const form = app.top();
+    Object.assign(form.state.userAddress, { real_name: '林夕', phone: '13912345678', detail: '愚园路 1 号' });
+    form.call('bindRegionChange', { detail: { value: [0, 0, 0] } });
+    await form.call('formSubmit');
+    await app.clock.tick(1000);
+    await app.settle();
+  }
+
+  const paths = (app: { router: { stack: readonly string[] } }) =>
+    app.router.stack.map((u) => parseUrl(u).path);
+
+  it.each([
+    ['from the address window', [] as string[]],
+    ['through the address list', [LIST]],
+  ])(
+    'a new address saved %s returns to the same confirmation, and back after paying reaches the cart',
+    async (_name, between) => {
+      const { app, confirm } = await road();
+      for (const url of between) await app.open(`${url}?cartId=12&pinkId=0&couponId=0`);
+      await app.open(`${EDIT}?cartId=12&pinkId=0&couponId=0`);
+      await saveNewAddress(app);
+      expect(paths(app)).toEqual([CART, CONFIRM.slice(1)]);
+      expect(app.top().url).toBe(confirm.url);
+      expect(confirm.state.addressId).toBe(77);
+      expect(argsOf(sentTo(app.requests, 'postOrderComputed').pop()!)).toMatchObject({ addressId: '77' });
+
+      await confirm.call('SubOrder');
+      await app.settle();
+      expect(paths(app)).toEqual([CART, PAY_STATUS]);
+      expect(argsOf(sentTo(app.requests, 'orderCreate')[0])).toMatchObject({ addressId: 77 });
+      await app.router.navigateBack(1);
+      await app.settle();
+      expect(paths(app)).toEqual([CART]);
+    },
+  );
+
+  it('an address picked in the list returns to the same confirmation', async () => {
+    const { app, confirm } = await road();
+    const list = await app.open(`${LIST}?cartId=12&pinkId=0&couponId=0`);
+    list.call('goOrder', 5);
+    await app.settle();
+    expect(paths(app)).toEqual([CART, CONFIRM.slice(1)]);
+    expect(confirm.state.addressId).toBe(5);
+  });
+
+  it.each([
+    ['paid', 'success' as const],
+    ['not paid', 'cancel' as const],
+  ])('a result page (%s) replaces every check-out page below it', async (_name, outcome) => {
+    const { app } = await road({ providers: { payment: outcome } });
+    // an older confirmation left below by an earlier visit of the list
+    await app.open(`${CONFIRM}?cartId=12&addressId=3`);
+    const top = app.top();
+    await top.call('SubOrder');
+    await app.settle();
+    expect(paths(app)).toEqual([CART, PAY_STATUS]);
+  });
+});
+
+describe('order confirmation: an address deleted meanwhile', () => {
+  it('is cleared and the shopper asked for another, not sent with the order', async () => {
+    let gone = false;
+    const { app, page } = await openConfirm('cartId=12&addressId=8', {
+      getAddressDetail: (req) =>
+        gone ? fail('地址不存在') : ok(address({ id: Number(req.path.split('/').pop()) })),
+    });
+    expect(page.state.addressId).toBe(8);
+    gone = true;
+    page.hide();
+    page.show();
+    await app.settle();
+    expect(page.state.addressId).toBe(0);
+    expect(page.state.addressInfo).toEqual({});
+    expect(page.state.address).toMatchObject({ address: true, addressId: 0 });
+    expect(lastTip(app)).toBe('收货地址已失效，请重新选择');
+    await page.call('SubOrder');
+    expect(lastTip(app)).toBe('请选择收货地址');
+    expect(sentTo(app.requests, 'orderCreate')).toHaveLength(0);
+  });
+
+  it('a read that gets no answer keeps the address', async () => {
+    let offline = false;
+    const { app, page } = await openConfirm('cartId=12&addressId=8', {
+      getAddressDetail: (req) =>
+        offline ? undefined : ok(address({ id: Number(req.path.split('/').pop()) })),
+    });
+    offline = true;
+    page.hide();
+    page.show();
+    await app.settle();
+    expect(page.state.addressId).toBe(8);
+    expect(page.state.address.address).toBe(false);
   });
 });

@@ -19,3 +19,4 @@ export type RankArgs = CallerStatic<typeof S.RankArgs>;
 export type RankedPromoter = Static<typeof S.RankedPromoter>;
 export type CommissionRankEntry = Static<typeof S.CommissionRankEntry>;
 export type BrokerageRankData = Static<typeof S.BrokerageRankData>;
+export type ExtractReviewArgs = CallerStatic<typeof S.ExtractReviewArgs>;

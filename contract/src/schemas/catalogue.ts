@@ -159,6 +159,10 @@ export const ProductDetail = Type.Object({
   size_list: Type.Array(Type.String()),
   /** rich text, as markup */
   description: Type.String(),
+  /** what it is made of, one line ('' when not given) */
+  material: Type.String(),
+  /** how to look after it, one line ('' when not given) */
+  care: Type.String(),
   /** the product is in the caller's favourites (false for a guest) */
   userCollect: Type.Boolean(),
 });

@@ -138,6 +138,13 @@ export const BrokerageRankData = Type.Object({
   position: Type.Integer(),
 });
 
+/** Staff decision on a waiting withdrawal: 1 paid out, -1 refused (the commission goes back). */
+export const ExtractReviewArgs = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2 ** 31, errorMessage: '提现记录不存在' }),
+  status: Type.Enum([1, -1], { type: 'integer', errorMessage: '请选择审核结果' }),
+  fail_msg: Filled(Type.String({ maxLength: 100, default: '', errorMessage: '拒绝原因不能超过100个字' })),
+});
+
 export const spreadOps = defineOps({
   getSpreadInfo: { reply: SpreadInfoData },
   extractBank: { reply: ExtractBankData },
@@ -147,4 +154,5 @@ export const spreadOps = defineOps({
   spreadOrder: { query: SpreadOrderArgs, reply: SpreadOrderData },
   getRankList: { query: RankArgs, reply: Type.Array(RankedPromoter) },
   getBrokerageRank: { query: RankArgs, reply: BrokerageRankData },
+  setExtractReview: { body: ExtractReviewArgs, reply: NoData },
 });

@@ -4,6 +4,7 @@ import type { OrderTables } from './tables/orders';
 import type { AfterSalesTables } from './tables/after-sales';
 import type { ChatTables } from './tables/chat';
 import type { WalletTables } from './tables/wallet';
+import type { SpreadTables } from './tables/spread';
 import type { LuxuryTables } from './tables/luxury';
 
 /** Every table the server knows; each domain adds its interfaces here. */
@@ -15,4 +16,5 @@ export interface Database
     AfterSalesTables,
     WalletTables,
     ChatTables,
+    SpreadTables,
     LuxuryTables {}

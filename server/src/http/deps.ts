@@ -2,6 +2,7 @@ import type { PushSender } from '../sandbox/push';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { SandboxClock } from '../sandbox/clock';
 import type { AppleVerifier, WeChatVerifier } from '../sandbox/oauth';
 import type { SmsSender } from '../sandbox/sms';
 import type { Settings } from '../settings';
@@ -17,6 +18,8 @@ export interface Deps {
   push: PushSender;
   wechat: WeChatVerifier;
   apple: AppleVerifier;
+  /** Only in the sandbox, when no clock was given: lets local tests move the time. */
+  clock?: SandboxClock;
 }
 
 declare module 'fastify' {

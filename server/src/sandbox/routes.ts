@@ -14,6 +14,20 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { sms, wechat, apple } = app.deps;
   await sandboxPaymentRoutes(app);
 
+  // Moves the server's time (seconds from the real time), so a journey can see frozen
+  // commission thaw or an order expire without waiting.
+  sandboxRoute(
+    app,
+    'post',
+    'clock',
+    { body: Type.Object({ offset: Type.Integer({ minimum: 0, maximum: 31_536_000 }) }) },
+    ({ body }) => {
+      const { clock } = app.deps;
+      if (!clock) throw new ApiError('时钟沙箱未启用');
+      return { now: clock.shift(body.offset) };
+    },
+  );
+
   sandboxRoute(app, 'get', 'sms', { query: Type.Object({ phone: PHONE }) }, ({ query }) => {
     if (!(sms instanceof SandboxSms)) throw new ApiError('短信沙箱未启用');
     return sms.messages(query.phone).map((m) => ({ code: m.code, purpose: m.purpose, time: m.at }));

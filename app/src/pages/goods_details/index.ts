@@ -1,12 +1,19 @@
-import { reactive } from 'vue';
-import type { Product, ProductActivity, ProductDetail, ProductDetailData } from '@zandomi/contract';
+import { computed, reactive } from 'vue';
+import type {
+  Product,
+  ProductActivity,
+  ProductDetail,
+  ProductDetailData,
+  ReplySummary,
+} from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { buildUrl } from '@/utils/query';
-import { Tips } from '@/utils/util';
-import { collectAdd, collectDel, getProductDetail, postCartAdd } from '@/api/store';
+import { Tips, tipText } from '@/utils/util';
+import { collectAdd, collectDel, getProductDetail, getReplyConfig, postCartAdd } from '@/api/store';
+import { getCartCounts } from '@/api/order';
 import { getUserInfo } from '@/api/user';
 import {
   createSpecModel,
@@ -14,9 +21,11 @@ import {
   type SpecRecord,
   type SpecWindow,
 } from '@/components/productWindow/specModel';
+import { touchedRecord } from '@/customComponents/goodItem/link';
 import servicePicture from './after-sales.svg';
 import { PAGES } from '@/pages/paths';
 
+export const MISSING_MSG = '商品不存在或已下架';
 /** The after-sales picture under the service link: a setting of this page. */
 export const SERVICE_PICTURE: string = servicePicture;
 
@@ -69,6 +78,23 @@ export default definePage(() => {
     height: 0,
     /** True once the detail has arrived (the screen shows a skeleton before). */
     loaded: false,
+    /** Why the product cannot be shown (a stale link): the screen's not-found state. */
+    missing: '',
+    /** The shopper's cart count, for the footer's cart entry (0 for a guest). */
+    cartCount: 0,
+    replySummary: null as Pick<ReplySummary, 'sum_count' | 'reply_chance'> | null,
+    /** The picture of the specification the shopper chose, shown first in the gallery. */
+    chosenImage: '',
+    /** The large pictures, in order. */
+    gallery: computed((): string[] => {
+      const info = state.storeInfo;
+      const own = Array.isArray(info.slider_image) && info.slider_image.length ? info.slider_image : [];
+      // A card's own record carries only its thumbnail until the detail arrives.
+      const first = info.image ?? info.image_thumb;
+      const pictures = own.length ? own : first ? [first] : [];
+      const chosen = state.chosenImage;
+      return chosen ? [chosen, ...pictures.filter((p) => p !== chosen)] : pictures;
+    }),
   });
 
   const spec = createSpecModel(state, 'goods_details', (title) => Tips({ title }));
@@ -100,7 +126,31 @@ export default definePage(() => {
       platform.ui.hideLoading();
     } catch (err) {
       platform.ui.hideLoading();
-      Tips({ title: err }, { tab: 3, url: 1 });
+      // Nothing of a product that is not sold stays on view, not even the card's record.
+      state.storeInfo = {};
+      state.missing = tipText(err) || MISSING_MSG;
+    }
+  }
+
+  async function getCartCount(): Promise<void> {
+    if (!store.getters.isLogin) {
+      state.cartCount = 0;
+      return;
+    }
+    try {
+      const res = await getCartCounts();
+      state.cartCount = Number((res.data as { count?: number } | undefined)?.count ?? 0) || 0;
+    } catch {
+      // the count stays as it was
+    }
+  }
+
+  async function getReplySummary(): Promise<void> {
+    try {
+      const { data } = await getReplyConfig(state.id);
+      if (data) state.replySummary = { sum_count: data.sum_count, reply_chance: data.reply_chance };
+    } catch {
+      // no reviews link without its figures
     }
   }
 
@@ -128,7 +178,10 @@ export default definePage(() => {
     getGoodsDetails,
     goCat,
     DefaultSelect: spec.DefaultSelect,
-    ChangeAttr: spec.ChangeAttr,
+    ChangeAttr(key: string): void {
+      spec.ChangeAttr(key);
+      state.chosenImage = spec.current()?.image ?? '';
+    },
     ChangeCartNum: spec.ChangeCartNum,
     attrVal: spec.attrVal,
     iptCartNum: spec.iptCartNum,
@@ -176,6 +229,7 @@ export default definePage(() => {
     },
 
     async goBuy(): Promise<void> {
+      if (!state.loaded) return;
       if (!store.getters.isLogin) return toLogin();
       if (state.isOpen) return goCat();
       const confirmed = await platform.ui.modal({
@@ -191,6 +245,7 @@ export default definePage(() => {
      * same one already there) and the shopper stays on the product.
      */
     async addCart(): Promise<void> {
+      if (!state.loaded) return;
       if (!store.getters.isLogin) return toLogin();
       if (buying) return;
       if (state.attr.productAttr.length && !spec.current()) {
@@ -202,6 +257,7 @@ export default definePage(() => {
         await postCartAdd({ ...spec.cartRecord(state.id), new: 0 });
         spec.onMyEvent();
         Tips({ title: '已加入购物车', icon: 'success' });
+        void getCartCount();
       } catch (err) {
         Tips({ title: err });
       } finally {
@@ -212,6 +268,20 @@ export default definePage(() => {
     goService(): void {
       void platform.router.navigateTo(PAGES.afterSalesPolicy);
     },
+
+    goCart(): void {
+      if (!store.getters.isLogin) return toLogin();
+      void platform.router.navigateTo(PAGES.cart);
+    },
+
+    goReviews(): void {
+      void platform.router.navigateTo(buildUrl(PAGES.reviews, { product_id: state.id }));
+    },
+
+    /** The not-found state's way back to the shop. */
+    goShop(): void {
+      void platform.router.switchTab(PAGES.home);
+    },
   };
 
   return {
@@ -219,11 +289,14 @@ export default definePage(() => {
     methods,
     events: { myevent: () => spec.onMyEvent() },
     onLoad(query: Record<string, string>) {
-      if (query.historyData) {
-        const history = readHistory(query.historyData);
-        if (history) state.storeInfo = history;
-      }
-      platform.ui.showLoading({ title: '加载中', mask: true });
+      const touched = touchedRecord(query.id);
+      const history = query.historyData ? readHistory(query.historyData) : null;
+      // The card's own record shows at once; the detail replaces it when it arrives.
+      if (history) state.storeInfo = history;
+      else if (touched) state.storeInfo = { ...touched } as DetailProduct;
+      // With the card's record on screen the page is readable and the skeleton marks what is to
+      // come; only an empty page gets the blocking indicator.
+      if (!history && !touched) platform.ui.showLoading({ title: '加载中', mask: true });
       state.id = Number(query.id) || 0;
       platform.system
         .getInfo()
@@ -232,6 +305,10 @@ export default definePage(() => {
         })
         .catch(() => undefined);
       void getGoodsDetails();
+      void getReplySummary();
+    },
+    onShow() {
+      void getCartCount();
     },
   };
 });

@@ -62,6 +62,8 @@ export default definePage(() => {
   const state = reactive(initial());
   // Every show starts over; a cart reply from before the latest start is dropped.
   let cartRead = 0;
+  /** A check-out move is on its way (cleared when the cart shows again). */
+  let leaving = false;
 
   const hot = createPaged({
     state,
@@ -215,7 +217,14 @@ export default definePage(() => {
 
     subOrder(): void {
       if (!state.selectValue.length) return Tips({ title: NO_SELECTION });
-      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: state.selectValue.join(',') }));
+      // The confirmation's code may still be on its way: one tap, one confirmation.
+      if (leaving) return;
+      leaving = true;
+      void platform.router
+        .navigateTo(buildUrl(PAGES.orderConfirm, { cartId: state.selectValue.join(',') }))
+        .then((r) => {
+          if (!r.ok) leaving = false;
+        });
     },
 
     async subCollect(): Promise<void> {
@@ -281,6 +290,7 @@ export default definePage(() => {
       platform.ui.showLoading({ title: '加载中', mask: true });
     },
     onShow() {
+      leaving = false;
       if (!store.getters.isLogin) return;
       platform.ui.showLoading({ title: '加载中', mask: true });
       Object.assign(state, initial());

@@ -43,7 +43,8 @@ export function createWebMedia(): Media {
       // A browser has no photo album: the image is offered as a download instead.
       const a = document.createElement('a');
       a.href = path;
-      a.download = `zandomi-${Date.now()}.png`;
+      const svg = /^data:image\/svg\+xml[;,]/.test(path) || /\.svg(\?|$)/.test(path);
+      a.download = `zandomi-${Date.now()}.${svg ? 'svg' : 'png'}`;
       a.rel = 'noopener';
       document.body.appendChild(a);
       a.click();

@@ -19,9 +19,13 @@ const sw = (): Sw | null =>
     ? (navigator.serviceWorker as unknown as Sw)
     : null;
 
+/** How long a start waits for a new version to take over before it goes on with the old one. */
+export const TAKE_OVER_MS = 3000;
+
 /**
  * At start: when a new version finished installing while the app last ran, it takes over now and
- * the page reloads once under it. Resolves false when the start may go on as it is.
+ * the page reloads once under it (resolves true). Resolves false when the start may go on as it
+ * is: nothing waits, or the new version did not take over in time.
  */
 export async function takeWaitingVersion(reload: () => void = () => location.reload()): Promise<boolean> {
   const worker = sw();
@@ -34,9 +38,21 @@ export async function takeWaitingVersion(reload: () => void = () => location.rel
   }
   const waiting = reg?.waiting;
   if (!waiting) return false;
-  worker.addEventListener('controllerchange', () => reload());
-  waiting.postMessage(TAKE);
-  return true;
+  return new Promise((resolve) => {
+    let done = false;
+    const timer = setTimeout(() => {
+      done = true;
+      resolve(false);
+    }, TAKE_OVER_MS);
+    worker.addEventListener('controllerchange', () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      reload();
+      resolve(true);
+    });
+    waiting.postMessage(TAKE);
+  });
 }
 
 /**

@@ -6,11 +6,32 @@ import { OVERLAY_TELEPORT } from './mount';
 const overlays = () => import('./overlays');
 
 /**
+ * A toast is a message, not a dialog: screen readers announce it where it appears and focus
+ * stays where it was. Vant draws it as a dialog without a name, so each one is given the role
+ * of a polite status as it arrives.
+ */
+function toastsAsStatus(): void {
+  if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  const root = document.querySelector(OVERLAY_TELEPORT);
+  if (!root) return;
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes) {
+        if (!(node instanceof HTMLElement) || !node.classList.contains('van-toast')) continue;
+        node.setAttribute('role', 'status');
+        node.setAttribute('aria-live', 'polite');
+        node.removeAttribute('tabindex');
+      }
+  }).observe(root, { childList: true });
+}
+
+/**
  * Tips and the loading indicator are separate toasts, so that ending the loading indicator
  * never swallows a tip shown just before it, and a new tip replaces the previous one.
  */
 export function createWebUi(): Ui {
   allowMultipleToast(true);
+  toastsAsStatus();
   let tip: ToastWrapperInstance | null = null;
   let loading: ToastWrapperInstance | null = null;
 

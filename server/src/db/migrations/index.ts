@@ -7,7 +7,9 @@ import * as paymentRefunds from './005_payment_refunds';
 import * as merchant from './006_merchant';
 import * as wallet from './007_wallet';
 import * as chat from './008_chat';
-import * as luxury from './009_luxury';
+import * as productCare from './009_product_care';
+import * as spread from './010_spread';
+import * as luxury from './011_luxury';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -31,5 +33,7 @@ export const migrations: Migration[] = [
   { name: '006_merchant', up: merchant.up },
   { name: '007_wallet', up: wallet.up },
   { name: '008_chat', up: chat.up },
-  { name: '009_luxury', up: luxury.up },
+  { name: '009_product_care', up: productCare.up },
+  { name: '010_spread', up: spread.up },
+  { name: '011_luxury', up: luxury.up },
 ];

@@ -471,3 +471,39 @@ export const TREE: Record<1 | 2 | 3, CategorySeed[]> = {
     },
   ],
 };
+
+const CARE_TEXTS = {
+  wool: '专业干洗；平铺晾干，勿悬挂；低温蒸汽熨烫，远离樟脑与潮湿。',
+  cotton: '30℃ 以下反面手洗或轻柔机洗；阴干；中温熨烫。',
+  knit: '冷水手洗，勿拧干；平铺阴干；折叠收纳，勿用衣架悬挂。',
+  silk: '专业干洗；避免阳光直射与香水接触；低温隔布熨烫。',
+  leather: '以柔软干布擦拭；远离水与高温；不用时填充纸团放入防尘袋。',
+  shoes: '穿后以鞋楦定型；用同色鞋油护理；雨天后自然阴干，勿近热源。',
+  metal: '避免接触香水、汗水与化学品；以随附擦拭布轻拭；单独存放以防刮花。',
+  watch: '避免强磁与撞击；防水性能请以表盘标识为准；建议每三至五年保养一次。',
+} as const;
+
+const CARE_OF_KIND: Record<string, keyof typeof CARE_TEXTS> = {
+  suit: 'wool',
+  coat: 'wool',
+  trousers: 'wool',
+  skirt: 'wool',
+  shirt: 'cotton',
+  dress: 'silk',
+  scarf: 'silk',
+  tie: 'silk',
+  knit: 'knit',
+  hat: 'knit',
+  oxford: 'shoes',
+  boots: 'shoes',
+  sneakers: 'shoes',
+  flats: 'shoes',
+  heels: 'shoes',
+  necklace: 'metal',
+  watch: 'watch',
+};
+
+/** How to look after a kind of good (bags, belts and small leather goods: leather care). */
+export function careOf(kind: string): string {
+  return CARE_TEXTS[CARE_OF_KIND[kind] ?? 'leather'];
+}

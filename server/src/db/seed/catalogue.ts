@@ -13,7 +13,7 @@ import {
   STORES,
   SUBJECTS,
 } from './catalogue-content';
-import { KIND_SEEDS, TREE, type KindSeed } from './catalogue-goods';
+import { careOf, KIND_SEEDS, TREE, type KindSeed } from './catalogue-goods';
 
 /** mulberry32: the same demo mall on every machine. */
 function prng(seed: number) {
@@ -199,6 +199,8 @@ function buildProducts(
               `<p>产地：${brand.city}。${brand.story}</p>`,
               `<p><img src="${slider[2]}" style="width:100%"/></p>`,
             ].join(''),
+            material: seed.material,
+            care: careOf(seed.kind),
             is_show: 1,
             is_hot: 0,
             is_best: rnd.chance(0.25) ? 1 : 0,

@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedChat } from './chat';
 import { seedOrders } from './orders';
+import { seedSpread } from './spread';
 import { seedWallet } from './wallet';
 import { seedLuxury } from './luxury';
 
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedOrders(trx, now);
     await seedWallet(trx, now);
     if (settings.sandbox) await seedChat(trx, now);
+    await seedSpread(trx, settings, now);
     await seedLuxury(trx);
     await trx
       .insertInto('meta')

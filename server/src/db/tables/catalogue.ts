@@ -58,6 +58,10 @@ export interface ProductTable {
   city: string;
   /** Rich-text body (HTML). */
   description: string;
+  /** What it is made of, as one line of text ('' when not given). */
+  material: Generated<string>;
+  /** How to look after it, as one line of text ('' when not given). */
+  care: Generated<string>;
   is_show: number;
   is_hot: number;
   is_best: number;

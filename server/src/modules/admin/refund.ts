@@ -6,6 +6,7 @@ import { ApiError } from '../../http/route';
 import { invalidateProduct } from '../catalogue/service';
 import { revokeCertificates } from '../luxury/service';
 import { giveBack } from '../order/lifecycle';
+import { takeBackCommission } from '../spread/service';
 import { logOrder, type OrderRow } from '../order/paid';
 import { providers } from '../payment/service';
 import { creditBalance, orderByNumber, refundedOf } from './repo';
@@ -110,6 +111,7 @@ export async function decideRefund(deps: Deps, d: RefundDecision): Promise<strin
       .execute();
     if (!trade) await creditBalance(trx, o, d.fen, now);
     const products = await giveBack(trx, o, now);
+    await takeBackCommission(trx, o.order_id, now);
     const wayText = trade ? '原路退回' : '退至余额';
     await logOrder(trx, o.id, 'refund_price', `退款给用户：¥${yuan(d.fen)}（${wayText}）`, now);
     await revokeCertificates(trx, o.id, now);

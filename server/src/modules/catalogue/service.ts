@@ -391,6 +391,8 @@ async function loadDetail(deps: Deps, id: number): Promise<DetailEntry | null> {
       city: p.city,
       size_list: sizes.get(id) ?? [],
       description: absoluteHtml(deps, p.description),
+      material: p.material,
+      care: p.care,
     },
     productAttr: attrs.map((a) => {
       const values = JSON.parse(a.attr_values) as string[];

@@ -36,15 +36,16 @@ function page(title: string, data: Record<string, string>, main: string): string
 <script src="/chat/assets/chat.js"></script></body></html>`;
 }
 
-const thread = (withCard: boolean) => `
+/** The conversation and its composer; pictures and cards need the agent's login (the console). */
+const thread = (forAgent: boolean) => `
 <section class="thread">
   <div id="messages" class="messages" aria-live="polite"><button id="more" class="more" type="button" hidden>查看更早的消息</button></div>
   <div id="empty" class="empty">暂无消息，说说您的需求吧</div>
   <form id="composer" class="composer" hidden>
     <div class="row">
-      <button id="picture" class="icon-btn" type="button" aria-label="发送图片">${ICON.picture}</button>
+      ${forAgent ? `<button id="picture" class="icon-btn" type="button" aria-label="发送图片">${ICON.picture}</button>` : ''}
       <button id="emoji-toggle" class="icon-btn" type="button" aria-label="表情">${ICON.emoji}</button>
-      ${withCard ? `<button id="product-card" class="icon-btn" type="button" aria-label="发送商品">${ICON.card}</button>` : ''}
+      ${forAgent ? `<button id="product-card" class="icon-btn" type="button" aria-label="发送商品">${ICON.card}</button>` : ''}
       <input id="text" class="field" maxlength="1000" placeholder="请输入内容" aria-label="消息内容" autocomplete="off">
       <button class="send" type="submit">发送</button>
     </div>

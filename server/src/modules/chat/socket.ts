@@ -119,6 +119,8 @@ export async function chatSocket(app: FastifyInstance, hub: ChatHub): Promise<vo
     let conn: Conn | null = null;
     let closed = false;
     let loggingIn = false;
+    /** Records that came while the login was being checked: handled once it is through. */
+    const early: ChatOutgoing[] = [];
     const waiting = setTimeout(() => {
       if (!conn) ws.close(4001, 'login required');
     }, LOGIN_WAIT_MS);
@@ -141,7 +143,12 @@ export async function chatSocket(app: FastifyInstance, hub: ChatHub): Promise<vo
       }
       if (!conn) {
         // The first record must log in; nothing else is read before it.
-        if (record.type !== 'login' || loggingIn) return ws.close(4001, 'login required');
+        if (loggingIn) {
+          if (record.type === 'login' || early.length >= SEND_BURST) return ws.close(4001, 'login required');
+          early.push(record);
+          return;
+        }
+        if (record.type !== 'login') return ws.close(4001, 'login required');
         loggingIn = true;
         void authenticate(deps, record.data)
           .then(async (uid) => {
@@ -168,11 +175,15 @@ export async function chatSocket(app: FastifyInstance, hub: ChatHub): Promise<vo
             if (closed) return;
             hub.add(conn);
             send(ws, { type: 'login', data: { uid, nickname: me?.nickname ?? '', is_agent: agent } });
+            for (const r of early.splice(0)) accept(conn, r);
           })
           .catch(() => ws.close(1011, 'try again'));
         return;
       }
-      const c = conn;
+      accept(conn, record);
+    });
+
+    function accept(c: Conn, record: ChatOutgoing): void {
       const nowMs = Date.now();
       const second = Math.floor(nowMs / 1000);
       if (second !== c.frameSecond) {
@@ -190,7 +201,7 @@ export async function chatSocket(app: FastifyInstance, hub: ChatHub): Promise<vo
             refuse(ws, '发送失败，请稍后再试');
           }
         });
-    });
+    }
   });
 
   async function handle(c: Conn, record: ChatOutgoing, nowMs: number): Promise<void> {

@@ -6,6 +6,7 @@ import { ApiError } from '../../http/route';
 import { addToCart, removeEntries } from '../cart/service';
 import { invalidateProduct } from '../catalogue/service';
 import { activityOf, findActivityHandler } from '../pricing/activity';
+import { accrueCommission } from '../spread/service';
 import { logOrder } from './paid';
 import { orderRecord, statusCode, storedLine } from './record';
 import {
@@ -130,6 +131,7 @@ export async function takeOrder(deps: Deps, uid: number, orderId: string): Promi
   if (!(await advanceStatus(deps.db, o.id, 1, 2, { noRefund: true })))
     throw new ApiError('该订单无法确认收货');
   await logOrder(deps.db, o.id, 'user_take_delivery', '用户已收货', deps.now());
+  await accrueCommission(deps, o.id);
 }
 
 /**

@@ -16,7 +16,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     app,
     'rechargeRoutine',
     async ({ body }, ctx) => {
-      transferCommission(deps, ctx.user.uid, body.price);
+      await transferCommission(deps, ctx.user.uid, body.price);
       return null;
     },
     { msg: '转入成功' },

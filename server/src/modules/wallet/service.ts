@@ -7,6 +7,7 @@ import { formatTime } from '../../http/format';
 import type { ProviderName } from '../payment/provider';
 import { providers, registerPaymentKind } from '../payment/service';
 import { addUserInfoPart } from '../user/service';
+import { releaseDue } from '../spread/service';
 import * as repo from './repo';
 
 const DAY = 86400;
@@ -14,21 +15,21 @@ const DAY = 86400;
 /** The largest amount one typed recharge may be, in fen. */
 export const MAX_RECHARGE = 5_000_000;
 
-/** Days commission stays frozen after it is earned before it may be moved or withdrawn. */
-export const BROKERAGE_FREEZE_DAYS = 0;
-
 const ATTENTION = [
   '充值后账户的金额不能提现，可用于商城消费使用',
   '佣金导入账户之后不能再次导出、不可提现',
   '账户充值出现问题可联系商城客服，也可拨打商城客服热线 400-888-8888',
 ];
 
-/** Bills of the balance (0 all, 1 spending, 2 money in by recharge) and of commission (3 earned, 4 withdrawn). */
+/**
+ * Bills of the balance (0 all, 1 spending, 2 money in by recharge) and of commission (3 earned and
+ * taken back on refunds, 4 withdrawn).
+ */
 const FILTERS: Record<number, repo.BillFilter> = {
   0: { category: 'now_money' },
   1: { category: 'now_money', pm: 0 },
   2: { category: 'now_money', pm: 1, types: ['recharge', 'brokerage'] },
-  3: { category: 'brokerage', pm: 1, types: ['brokerage'] },
+  3: { category: 'brokerage', types: ['brokerage', 'brokerage_back'] },
   4: { category: 'brokerage', pm: 0, types: ['extract'] },
 };
 
@@ -157,8 +158,9 @@ registerPaymentKind('recharge', async (trx, payment, now) => {
 });
 
 /** Moves commission into the balance, all or nothing; it cannot be moved back. */
-export function transferCommission(deps: Deps, uid: number, price: number | string): void {
+export async function transferCommission(deps: Deps, uid: number, price: number | string): Promise<void> {
   const fen = amountOf(price, '转入');
+  await releaseDue(deps, uid);
   const now = deps.now();
   const { sqlite } = deps;
   // One synchronous transaction: nothing else runs between the check and the two bill rows.
@@ -195,22 +197,16 @@ export function dayStart(t: number): number {
   return Math.floor((t + repo.BEIJING) / DAY) * DAY - repo.BEIJING;
 }
 
-/** The wallet's figures of the user record. */
+/** The wallet's figures of the user record (the commission ones come from the promotion module). */
 export function installUserFigures(deps: Deps): void {
   addUserInfoPart(deps, async (d, u) => {
     const now = d.now();
     const today = dayStart(now);
-    const earned = FILTERS[3]!;
-    const frozen = BROKERAGE_FREEZE_DAYS
-      ? await repo.billSum(d.db, u.uid, earned, now - BROKERAGE_FREEZE_DAYS * DAY)
-      : 0;
+    const earned: repo.BillFilter = { category: 'brokerage', pm: 1, types: ['brokerage'] };
     return {
       recharge: yuan(await repo.paidRechargeTotal(d.db, u.uid)),
       orderStatusSum: yuan(await repo.spentOnOrders(d.db, u.uid)),
       yesterDay: yuan(await repo.billSum(d.db, u.uid, earned, today - DAY, today)),
-      extractTotalPrice: yuan(await repo.billSum(d.db, u.uid, FILTERS[4]!)),
-      broken_commission: yuan(frozen),
-      broken_day: BROKERAGE_FREEZE_DAYS,
       coupon_count: await repo.countUsableCoupons(d.db, u.uid, now),
       sign_num: await repo.countSignIns(d.db, u.uid),
     };

@@ -17,7 +17,13 @@ import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { Add, Sub, Tips, tipText } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
-import { isActivityOrder, payFailedUrl, payStatusUrl } from '@/utils/order';
+import {
+  ADDRESS_CHOSEN_EVENT,
+  leaveCheckout,
+  payFailedUrl,
+  payStatusUrl,
+  type AddressChosen,
+} from '@/utils/order';
 import { appPay } from '@/utils/pay';
 import { fetchOrderAppOrder } from '@/api/app-pay';
 import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order';
@@ -28,6 +34,7 @@ import { PAGES } from '@/pages/paths';
 /** The app-wide event by which the store list reports the chosen pick-up store. */
 export const STORE_CHOSEN_EVENT = 'handClick';
 export const SUBMIT_LOADING = '订单支付中';
+export const ADDRESS_GONE = '收货地址已失效，请重新选择';
 
 export interface PayMethod {
   name: string;
@@ -95,17 +102,17 @@ export default definePage(() => {
   });
 
   let storeListener: ((payload: unknown) => void) | null = null;
+  const onAddressChosen = (payload: unknown) => {
+    const chosen = payload as AddressChosen | null;
+    if (!chosen || chosen.cartId !== state.cartId) return;
+    state.addressId = whole(chosen.addressId);
+    // the show that follows reads the address; the price follows it
+    repriceOnShow = true;
+  };
+  let repriceOnShow = false;
   let animation: ReturnType<typeof setTimeout> | undefined;
   // Only the newest pricing may land: an older reply arriving late would show a stale amount.
   let pricing = 0;
-
-  const activity = () =>
-    isActivityOrder({
-      bargainId: state.BargainId,
-      combinationId: state.combinationId,
-      pinkId: state.pinkId,
-      seckillId: state.seckillId,
-    });
 
   function listenForStore(): void {
     if (storeListener) platform.events.off(STORE_CHOSEN_EVENT, storeListener);
@@ -162,8 +169,16 @@ export default definePage(() => {
       const id = whole(info.id);
       state.addressId = id;
       state.address.addressId = id;
-    } catch {
-      // the block keeps what it showed
+    } catch (err) {
+      // No answer: the block keeps what it showed. A refusal: the address is gone (deleted
+      // meanwhile), so it is neither shown nor sent with the order.
+      if (err === '请求失败' || err === '系统错误') return;
+      if (!state.addressId && !state.addressInfo.id) return;
+      state.addressInfo = {};
+      state.addressId = 0;
+      state.address.addressId = 0;
+      state.address.address = true;
+      Tips({ title: ADDRESS_GONE });
     }
   }
 
@@ -223,11 +238,11 @@ export default definePage(() => {
     const outcome = await appPay(provider, orderInfo);
     endSubmit();
     if (outcome.ok) {
-      Tips({ title: '支付成功', icon: 'success' }, { tab: activity() ? 4 : 5, url });
+      Tips({ title: '支付成功', icon: 'success' }, () => void leaveCheckout(url));
     } else {
       // Without the payment app the order still exists unpaid: say why, and show it as such.
       const reason = outcome.missing ? outcome.errMsg : '取消支付';
-      Tips({ title: reason }, { tab: 5, url: payFailedUrl(url, reason) });
+      Tips({ title: reason }, () => void leaveCheckout(payFailedUrl(url, reason)));
     }
   }
 
@@ -241,7 +256,7 @@ export default definePage(() => {
       if (!order.ok) {
         // The order is made but cannot be paid now: say why and let the result page offer it.
         endSubmit();
-        Tips({ title: order.error }, { tab: 5, url: payFailedUrl(url, order.error) });
+        Tips({ title: order.error }, () => void leaveCheckout(payFailedUrl(url, order.error)));
         return;
       }
       await AppPayFunction(order.orderInfo, order.provider, url);
@@ -252,10 +267,7 @@ export default definePage(() => {
     endSubmit();
     Tips(
       { title: msg || (payType === 'yue' ? '支付成功' : '订单创建成功'), icon: 'success' },
-      {
-        tab: activity() ? 4 : 5,
-        url,
-      },
+      () => void leaveCheckout(url),
     );
   }
 
@@ -369,6 +381,7 @@ export default definePage(() => {
       state.addressId = whole(query.addressId);
       state.couponId = whole(query.couponId);
       state.pinkId = whole(query.pinkid);
+      platform.events.on(ADDRESS_CHOSEN_EVENT, onAddressChosen);
       if (store.getters.isLogin) {
         void getaddressInfo();
         void getConfirm();
@@ -382,12 +395,17 @@ export default definePage(() => {
     onShow() {
       state.textareaStatus = true;
       if (state.cartId && store.getters.isLogin) {
-        void getaddressInfo();
+        const reprice = repriceOnShow;
+        repriceOnShow = false;
+        void getaddressInfo().then(() => {
+          if (reprice) void computedPrice();
+        });
         void addressWindow.getAddressList();
       }
       listenForStore();
     },
     onUnload() {
+      platform.events.off(ADDRESS_CHOSEN_EVENT, onAddressChosen);
       if (storeListener) platform.events.off(STORE_CHOSEN_EVENT, storeListener);
       storeListener = null;
       clearTimeout(animation);

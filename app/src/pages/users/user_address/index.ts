@@ -5,10 +5,9 @@ import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { checkPhone, toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
-import { buildUrl } from '@/utils/query';
+import { returnToCheckout } from '@/utils/order';
 import { editAddress, getAddressDetail } from '@/api/user';
 import { getCity } from '@/api/misc';
-import { PAGES } from '@/pages/paths';
 
 export const REGION_PLACEHOLDER = ['省', '市', '区'] as const;
 /** How long the saved tip stays before the page moves on. */
@@ -157,14 +156,7 @@ export default definePage(() => {
       state.cartId = '';
       state.pinkId = '';
       state.couponId = '';
-      void platform.router.navigateTo(
-        buildUrl(PAGES.orderConfirm, {
-          cartId: ctx.cartId,
-          addressId: newId,
-          pinkid: ctx.pinkId,
-          couponId: ctx.couponId,
-        }),
-      );
+      void returnToCheckout({ ...ctx, addressId: newId });
     }, SAVED_DELAY);
   }
 

@@ -7,6 +7,7 @@ import { toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { createPaged } from '@/utils/paged';
+import { returnToCheckout } from '@/utils/order';
 import { delAddress as removeAddress, getAddressList as fetchAddresses, setAddressDefault } from '@/api/user';
 import { PAGES } from '@/pages/paths';
 
@@ -90,10 +91,7 @@ export default definePage(() => {
 
     goOrder(id: number | string): void {
       if (!state.cartId) return;
-      const { cartId, pinkId, couponId } = takeContext();
-      void platform.router.redirectTo(
-        buildUrl(PAGES.orderConfirm, { cartId, addressId: id, pinkid: pinkId, couponId }),
-      );
+      void returnToCheckout({ ...takeContext(), addressId: Number(id) || 0 });
     },
   };
 

@@ -240,13 +240,13 @@
     }
     $('#emoji-toggle').addEventListener('click', () => (panel.hidden = !panel.hidden));
     const file = $('#file');
-    $('#picture').addEventListener('click', () => file.click());
+    const pick = $('#picture');
+    if (pick) pick.addEventListener('click', () => file.click());
     file.addEventListener('change', async () => {
       const f = file.files && file.files[0];
       file.value = '';
       if (!f) return;
       if (Math.ceil(f.size / 1024) >= 2048) return tip('图片不能超过2MB');
-      if (!token) return tip('请在App内发送图片');
       const form = new FormData();
       form.append('file', f);
       const res = await fetch('/api/upload/image', {
