@@ -141,6 +141,7 @@ const registry = [
   { path: 'pages/users/commission_rank/index', title: '佣金排行' },
   { path: 'pages/users/order_list/index', title: '我的订单' },
   { path: 'pages/users/goods_logistics/index', title: '物流信息' },
+  { path: 'pages/users/certificate/index', title: '鉴定证书' },
   { path: 'pages/users/user_return_list/index', title: '退货列表' },
   { path: 'pages/users/goods_return/index', title: '申请退货' },
   { path: 'pages/users/login/index', title: '登录' },

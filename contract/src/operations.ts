@@ -441,6 +441,24 @@ export const operations = {
   orderPay: { group: 'payment', method: 'post', path: 'order/pay', auth: 'required' },
   // Called by the payment provider, not by the app: the server verifies its signature instead of a login.
   notify: { group: 'payment', method: 'get', path: 'order/notify', auth: 'none' },
+
+  // ---- size guide, authenticity certificates, price and stock alerts
+  getSizeGuide: { group: 'store', method: 'get', path: 'product/size_guide/:id', auth: 'optional' },
+  getMeasurements: { group: 'user', method: 'get', path: 'user/measurements', auth: 'required' },
+  saveMeasurements: { group: 'user', method: 'post', path: 'user/measurements', auth: 'required' },
+  getOrderCertificates: {
+    group: 'order',
+    method: 'get',
+    path: 'order/certificates/:uni',
+    auth: 'required',
+  },
+  // Public: anyone holding the certificate (or its QR code) checks it without an account.
+  getCertificate: { group: 'order', method: 'get', path: 'cert/:no', auth: 'none' },
+  alertSubscribe: { group: 'store', method: 'post', path: 'alert/subscribe', auth: 'required' },
+  alertUnsubscribe: { group: 'store', method: 'post', path: 'alert/unsubscribe', auth: 'required' },
+  getAlertSubscriptions: { group: 'store', method: 'get', path: 'alert/subscriptions', auth: 'required' },
+  getAlertList: { group: 'store', method: 'get', path: 'alert/list', auth: 'required' },
+  setAdminProductSpec: { group: 'admin', method: 'post', path: 'admin/product/spec', auth: 'required' },
 } as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;

@@ -12,3 +12,4 @@ export * from './records/activity';
 export * from './records/chat';
 export * from './records/admin';
 export * from './records/payment';
+export * from './records/luxury';

@@ -29,14 +29,15 @@ import {
 import { sandboxRoutes } from './sandbox/routes';
 import { SandboxClock } from './sandbox/clock';
 import { HttpSmsGateway, SandboxSms } from './sandbox/sms';
+import { HttpPushGateway, SandboxPush } from './sandbox/push';
 import type { Settings } from './settings';
 
 /** The back end's own web pages under /api/, framed by the app. */
-export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api/about'];
+export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api/about', '/api/cert/verify'];
 
 const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
 
-export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'wechat' | 'apple'>> {
+export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple'>> {
   /** An already opened database (tests share one between two app instances). */
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sqlite: handle.sqlite,
     now,
     sms: options.sms ?? (settings.sandbox ? new SandboxSms(now) : new HttpSmsGateway(settings.sms)),
+    push: options.push ?? (settings.sandbox ? new SandboxPush(now) : new HttpPushGateway(settings.push)),
     wechat:
       options.wechat ?? (settings.sandbox ? new SandboxWeChat(now) : new WeChatOpenPlatform(settings.wechat)),
     apple:

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +36,9 @@ export interface Settings {
   wechat: { appId: string; appSecret: string };
   apple: { clientId: string };
   sms: { apiUrl: string; apiKey: string; signName: string };
+  push: { apiUrl: string; apiKey: string };
+  /** Ed25519 private key (PKCS#8 PEM, or its DER in base64) that signs authenticity certificates. */
+  certSigningKey: string;
   payment: {
     wechatMchId: string;
     wechatApiKey: string;
@@ -79,7 +82,22 @@ const SECRET_SETTINGS = [
   'WECHAT_PAY_KEY',
   'ALIPAY_PRIVATE_KEY',
   'PAY_SANDBOX_KEY',
+  'PUSH_API_KEY',
+  'CERT_SIGNING_KEY',
 ];
+
+/** Whether the text is an Ed25519 private key, as PKCS#8 PEM or its DER in base64. */
+export function isEd25519Key(text: string): boolean {
+  try {
+    const t = text.trim();
+    const key = t.startsWith('-----')
+      ? createPrivateKey(t)
+      : createPrivateKey({ key: Buffer.from(t, 'base64'), format: 'der', type: 'pkcs8' });
+    return key.asymmetricKeyType === 'ed25519';
+  } catch {
+    return false;
+  }
+}
 
 /** A host name or address that only this machine reaches. */
 export function isLoopbackHost(host: string): boolean {
@@ -214,6 +232,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       apiKey: str('SMS_API_KEY'),
       signName: str('SMS_SIGN_NAME', 'Zandomi'),
     },
+    push: { apiUrl: str('PUSH_API_URL'), apiKey: str('PUSH_API_KEY') },
+    certSigningKey: str('CERT_SIGNING_KEY'),
     payment: {
       wechatMchId: str('WECHAT_PAY_MCHID'),
       wechatApiKey: str('WECHAT_PAY_KEY'),
@@ -253,6 +273,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       ALIPAY_APPID: settings.payment.alipayAppId,
       ALIPAY_PRIVATE_KEY: settings.payment.alipayPrivateKey,
       ALIPAY_PUBLIC_KEY: settings.payment.alipayPublicKey,
+      CERT_SIGNING_KEY: settings.certSigningKey,
     };
     for (const [name, value] of Object.entries(required)) {
       if (!value) problems.push(`${name} is required when SANDBOX is off`);
@@ -264,7 +285,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     }
     if (settings.sms.apiUrl && !settings.sms.apiUrl.startsWith('https://'))
       problems.push('SMS_API_URL must use https');
+    if (settings.push.apiUrl && !settings.push.apiUrl.startsWith('https://'))
+      problems.push('PUSH_API_URL must use https');
   }
+
+  if (settings.certSigningKey && !isEd25519Key(settings.certSigningKey))
+    problems.push('CERT_SIGNING_KEY must be an Ed25519 private key (PKCS#8 PEM, or its DER in base64)');
 
   if (problems.length) throw new SettingsError(problems);
   if (!secret) secret = randomBytes(32).toString('base64url');

@@ -4,7 +4,14 @@ import { listRoutes } from '../src/app';
 import { DOCS_PREFIX, OPENAPI_PATH } from '../src/http/openapi';
 import { makeApp } from './helpers';
 
-const WEB_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api/about'];
+const WEB_PAGES = [
+  '/api/protocol',
+  '/api/afterSalePolicy',
+  '/api/about',
+  // The certificates' public verification page and the key anyone checks them with.
+  '/api/cert/verify/:no',
+  '/api/cert/public-key',
+];
 /** Long-lived connections, not request-reply operations. */
 const SOCKETS = ['/api/chat/socket'];
 const isDocument = (url: string) =>

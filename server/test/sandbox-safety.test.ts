@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +20,9 @@ const PRODUCTION = {
   ALIPAY_APPID: '2021000000000000',
   ALIPAY_PRIVATE_KEY: 'alipay-private-key',
   ALIPAY_PUBLIC_KEY: 'alipay-public-key',
+  CERT_SIGNING_KEY: generateKeyPairSync('ed25519')
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString(),
 };
 
 function problems(env: Record<string, string>): string[] {
@@ -54,6 +58,14 @@ describe('where the sandbox may run', () => {
         expect(problems({ ...PRODUCTION, [name]: value }).join()).toContain(name);
       }
     }
+    // Certificates cannot be signed with a key made up at start: production needs a kept Ed25519 key.
+    const { CERT_SIGNING_KEY: _key, ...noKey } = PRODUCTION;
+    expect(problems(noKey).join()).toContain('CERT_SIGNING_KEY is required');
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({
+      type: 'pkcs8',
+      format: 'pem',
+    });
+    expect(problems({ ...PRODUCTION, CERT_SIGNING_KEY: rsa.toString() }).join()).toContain('Ed25519');
     // The sandbox's own key is not even loaded in production.
     expect(loadSettings(PRODUCTION).payment.sandboxKey).toBe('');
   });

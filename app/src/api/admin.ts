@@ -23,3 +23,7 @@ export const getLogistics = () => call('getLogistics');
 // ---- pick-up verification (the shopper's verification number)
 export const getAdminVerifyOrder = (data: R.VerifyArgs) => call('getAdminVerifyOrder', data);
 export const setAdminOrderVerify = (data: R.VerifyArgs) => call('setAdminOrderVerify', data);
+
+/** Staff set a specification's price (yuan) and stock. */
+export const setAdminProductSpec = (data: { unique: string; price: string; stock: number }) =>
+  call('setAdminProductSpec', data);

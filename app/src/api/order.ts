@@ -34,3 +34,7 @@ export const orderComment = (data: R.ReviewArgs) => call('orderComment', data);
 export const getRefundReason = () => call('getRefundReason');
 export const orderRefundVerify = (data: R.RefundArgs) => call('orderRefundVerify', data);
 export const getRefundList = (data: R.PageQuery) => call('getRefundList', data);
+
+// ---- authenticity certificates
+export const getOrderCertificates = (uni: string) => call('getOrderCertificates', undefined, { uni });
+export const getCertificate = (no: string) => call('getCertificate', undefined, { no });

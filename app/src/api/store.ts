@@ -50,3 +50,12 @@ export const getCollectUserList = (data: R.PageQuery) => call('getCollectUserLis
 // ---- buying and stores
 export const postCartAdd = (data: R.CartAddArgs) => call('postCartAdd', data);
 export const storeListApi = (data: R.StoreListQuery) => call('storeListApi', data);
+
+// ---- size guide and alerts
+export const getSizeGuide = (id: R.Id | string) => call('getSizeGuide', undefined, { id });
+export const alertSubscribe = (data: { product_id: number; unique?: string }) => call('alertSubscribe', data);
+export const alertUnsubscribe = (data: { product_id: number; unique?: string }) =>
+  call('alertUnsubscribe', data);
+export const getAlertSubscriptions = () => call('getAlertSubscriptions');
+/** The price-drop and back-in-stock alerts sent to the shopper, newest first. */
+export const getAlertList = (data: { page?: number; limit?: number } = {}) => call('getAlertList', data);

@@ -56,3 +56,7 @@ export const chatTicket = () => call('chatTicket');
 export const chatConversations = () => call('chatConversations');
 export const serviceList = () => call('serviceList');
 export const userMessage = () => call('userMessage');
+
+// ---- body measurements for the size guide
+export const getMeasurements = () => call('getMeasurements');
+export const saveMeasurements = (data: R.Measurements) => call('saveMeasurements', data);

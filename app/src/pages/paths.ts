@@ -39,6 +39,7 @@ export const PAGES = {
   orderList: at('/pages/users/order_list/index'),
   orderDetails: at('/pages/order_details/index'),
   logistics: at('/pages/users/goods_logistics/index'),
+  certificate: at('/pages/users/certificate/index'),
   refund: at('/pages/users/goods_return/index'),
   review: at('/pages/users/goods_comment_con/index'),
   reviews: at('/pages/users/goods_comment_list/index'),

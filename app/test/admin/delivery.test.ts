@@ -67,6 +67,34 @@ describe('shipping an order', () => {
     expect(shipments(app)).toEqual([]);
   });
 
+  it('sends the serials typed for certified pieces, and refuses one with other signs', async () => {
+    const { app, page } = await open({
+      getAdminOrderList: ok([]),
+      getAdminOrderDelivery: ok({
+        order_id: 'ZD1',
+        nickname: '林小姐',
+        real_name: '林夕',
+        user_phone: '13912345678',
+        user_address: '上海',
+        certified_lines: [
+          { line_id: 7, store_name: '经典手袋', suk: '黑色' },
+          { line_id: 8, store_name: '腕表', suk: '' },
+        ],
+      }),
+    });
+    page.call('changeType', page.state.types[2], 2);
+    page.state.serials[7] = '  SN#1 ';
+    await page.call('saveInfo');
+    expect(app.tips.at(-1)).toMatchObject({ title: '序列号只能包含字母、数字和 - / .' });
+    expect(shipments(app)).toEqual([]);
+    page.state.serials[7] = ' LV-2026/0042 ';
+    await page.call('saveInfo');
+    // The untouched line is left out: its certificate carries no serial.
+    expect(shipments(app)).toEqual([
+      { order_id: 'ZD1', delivery_type: 'fictitious', serials: [{ line_id: 7, serial: 'LV-2026/0042' }] },
+    ]);
+  });
+
   it('sends only the number and the way for 无需发货, even without couriers', async () => {
     const { app, page } = await open({ getAdminOrderList: ok([]), getLogistics: fail('系统繁忙') });
     expect(app.modals.at(-1)).toMatchObject({ content: '系统繁忙' });

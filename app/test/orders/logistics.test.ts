@@ -22,6 +22,22 @@ describe('tracking timeline', () => {
     expect(rows[1]).toMatchObject({ date: '2026-01-01', clock: '12:00:00', context: '运输中' });
   });
 
+  it('puts the inspection of certified goods between the pick-up and the way to the buyer', () => {
+    const inspection = { date: '2026-01-01', clock: '13:00', context: '上海旗舰店 已完成正品鉴定' };
+    const three = [...events, { ...events[1], context: '已揽收' }];
+    expect(eventRows({ status: 1, list: three }, inspection).map((r) => r.context)).toEqual([
+      '已签收',
+      '运输中',
+      '上海旗舰店 已完成正品鉴定',
+      '已揽收',
+    ]);
+    expect(eventRows({ list: [events[1]] }, inspection).map((r) => [r.title, r.first])).toEqual([
+      ['鉴定', false],
+      ['配送中', true],
+    ]);
+    expect(eventRows({}, inspection)).toMatchObject([{ title: '鉴定', first: true }]);
+  });
+
   it('has no rows before the record arrives', () => {
     expect(eventRows({})).toEqual([]);
     expect(eventRows(undefined)).toEqual([]);

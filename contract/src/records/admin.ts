@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 import type * as S from '../schemas/admin';
+import type { CallerStatic } from '../schemas/define';
 
 export type AdminOrderGoods = Static<typeof S.AdminOrderGoods>;
 
@@ -35,6 +36,7 @@ export type DeliveryInfo = Static<typeof S.DeliveryInfo>;
 
 export type Courier = Static<typeof S.Courier>;
 
-export type ShipmentArgs = Static<typeof S.ShipmentArgs>;
+/** A shipment as staff send it; the serials may be left out. */
+export type ShipmentArgs = CallerStatic<typeof S.ShipmentArgs>;
 
 export type VerifyArgs = Static<typeof S.VerifyArgs>;

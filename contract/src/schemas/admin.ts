@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { defineOps, Limit, Money, Page, Text } from './define';
+import { defineOps, Filled, Limit, Money, Page, Text } from './define';
 
 /**
  * The store staff's operations: figures, order handling, shipping and pick-up verification. Every
@@ -210,6 +210,10 @@ export const DeliveryInfo = Type.Object({
   real_name: Type.String(),
   user_phone: Type.String(),
   user_address: Type.String(),
+  /** The lines to be inspected and certified as they ship; staff may note each piece's serial. */
+  certified_lines: Type.Array(
+    Type.Object({ line_id: Type.Integer(), store_name: Type.String(), suk: Type.String() }),
+  ),
 });
 
 export const Courier = Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() });
@@ -222,8 +226,24 @@ export const ShipmentArgs = Type.Object({
     [Type.Literal('express', SHIP_MSG), Type.Literal('send', SHIP_MSG), Type.Literal('fictitious', SHIP_MSG)],
     SHIP_MSG,
   ),
-  delivery_name: Type.String({ maxLength: 30, default: '', errorMessage: '送货人或快递公司名称过长' }),
-  delivery_id: Type.String({ maxLength: 40, default: '', errorMessage: '请填写正确的快递单号' }),
+  delivery_name: Filled(
+    Type.String({ maxLength: 30, default: '', errorMessage: '送货人或快递公司名称过长' }),
+  ),
+  delivery_id: Filled(Type.String({ maxLength: 40, default: '', errorMessage: '请填写正确的快递单号' })),
+  /** Serial or lot numbers of the certified pieces, by order line (optional). */
+  serials: Filled(
+    Type.Array(
+      Type.Object({
+        line_id: Type.Integer({ minimum: 1, maximum: 2 ** 40 }),
+        serial: Type.String({
+          maxLength: 40,
+          pattern: '^[0-9A-Za-z./ -]*$',
+          errorMessage: '序列号只能包含字母、数字和 - / .',
+        }),
+      }),
+      { maxItems: 100, default: [] },
+    ),
+  ),
 });
 
 /** The number a pick-up order carries (its QR picture holds the same). */

@@ -182,6 +182,10 @@ export const Favourite = Type.Object({
   brand_name: Type.String(),
   price: Type.String(),
   ot_price: Type.Optional(Type.String()),
+  /** Yuan the price fell since the shopper saved it ("" when it has not). */
+  price_drop: Type.String(),
+  /** Whether a fall in price is announced to the shopper (one tap turns it off and on). */
+  price_alert: Type.Boolean(),
 });
 
 // ---- reviews of a product ------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { couponOps } from './coupon';
 import { levelOps } from './level';
 import { signOps } from './sign';
 import { walletOps } from './wallet';
+import { luxuryOps } from './luxury';
 import { authDirect, authOps } from './auth';
 import { catalogueOps } from './catalogue';
 import { chatOps } from './chat';
@@ -36,6 +37,7 @@ export const schemas = {
   ...addressOps,
   ...adminOps,
   ...walletOps,
+  ...luxuryOps,
   ...signOps,
   ...couponOps,
   ...levelOps,

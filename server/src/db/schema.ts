@@ -6,6 +6,7 @@ import type { ChatTables } from './tables/chat';
 import type { MarketingTables } from './tables/marketing';
 import type { WalletTables } from './tables/wallet';
 import type { SpreadTables } from './tables/spread';
+import type { LuxuryTables } from './tables/luxury';
 
 /** Every table the server knows; each domain adds its interfaces here. */
 export interface Database
@@ -17,4 +18,5 @@ export interface Database
     WalletTables,
     ChatTables,
     SpreadTables,
-    MarketingTables {}
+    MarketingTables,
+    LuxuryTables {}

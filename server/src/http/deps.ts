@@ -1,3 +1,4 @@
+import type { PushSender } from '../sandbox/push';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -14,6 +15,7 @@ export interface Deps {
   /** Unix seconds. Every rule that depends on time asks this, never Date.now(). */
   now: () => number;
   sms: SmsSender;
+  push: PushSender;
   wechat: WeChatVerifier;
   apple: AppleVerifier;
   /** Only in the sandbox, when no clock was given: lets local tests move the time. */

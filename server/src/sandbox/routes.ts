@@ -3,6 +3,7 @@ import Type from 'typebox';
 import { ApiError, sandboxRoute } from '../http/route';
 import { SandboxApple, SandboxWeChat } from './oauth';
 import { sandboxPaymentRoutes } from './payment-routes';
+import { SandboxPush } from './push';
 import { SandboxSms } from './sms';
 
 const PHONE = Type.String({ pattern: '^1[3-9]\\d{9}$', errorMessage: '请输入正确的手机号码' });
@@ -31,6 +32,21 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     if (!(sms instanceof SandboxSms)) throw new ApiError('短信沙箱未启用');
     return sms.messages(query.phone).map((m) => ({ code: m.code, purpose: m.purpose, time: m.at }));
   });
+
+  // The push messages a shopper's phone would have received, newest first.
+  sandboxRoute(
+    app,
+    'get',
+    'push',
+    { query: Type.Object({ uid: Type.Integer({ minimum: 1, maximum: 2 ** 40 }) }) },
+    ({ query }) => {
+      const { push } = app.deps;
+      if (!(push instanceof SandboxPush)) throw new ApiError('推送沙箱未启用');
+      return push
+        .messages(query.uid)
+        .map((m) => ({ title: m.title, body: m.body, link: m.link, time: m.at }));
+    },
+  );
 
   sandboxRoute(
     app,

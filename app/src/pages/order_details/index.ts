@@ -7,7 +7,14 @@ import { toLogin } from '@/utils/index';
 import { Tips, tipText } from '@/utils/util';
 import { buildUrl } from '@/utils/query';
 import { orderPayModes } from '@/utils/pay';
-import { getOrderDetail, orderAgain, orderCancel, orderDel, orderTake } from '@/api/order';
+import {
+  getOrderCertificates,
+  getOrderDetail,
+  orderAgain,
+  orderCancel,
+  orderDel,
+  orderTake,
+} from '@/api/order';
 import { getUserInfo as fetchUser } from '@/api/user';
 import { PAGES } from '@/pages/paths';
 
@@ -79,7 +86,17 @@ export default definePage(() => {
     totalPrice: '0' as Money,
     /** true once the order has been read */
     loaded: false,
+    /** Authenticity certificates issued when the order shipped (certified goods only). */
+    certificates: 0,
   });
+
+  async function getCertificates(): Promise<void> {
+    try {
+      state.certificates = (await getOrderCertificates(state.order_id)).data.length;
+    } catch {
+      state.certificates = 0;
+    }
+  }
 
   async function getOrderInfo(): Promise<void> {
     platform.ui.showLoading({ title: '正在加载中' });
@@ -94,6 +111,7 @@ export default definePage(() => {
       if (n(order.refund_status) !== 0) state.isGoodsReturn = true;
       state.status = getOrderStatus(state.orderInfo);
       state.loaded = true;
+      if (n(order.status) > 0) void getCertificates();
     } catch (err) {
       platform.ui.hideLoading();
       // Back to the list when it is below; never a second list over a page that cannot load.
@@ -196,6 +214,9 @@ export default definePage(() => {
     },
     goRefund(): void {
       void platform.router.navigateTo(buildUrl(PAGES.refund, { orderId: state.order_id }));
+    },
+    goCertificate(): void {
+      void platform.router.navigateTo(buildUrl(PAGES.certificate, { orderId: state.order_id }));
     },
     goLogistics(): void {
       void platform.router.navigateTo(buildUrl(PAGES.logistics, { orderId: state.order_id }));

@@ -10,6 +10,7 @@ import * as chat from './008_chat';
 import * as productCare from './009_product_care';
 import * as spread from './010_spread';
 import * as marketing from './011_marketing';
+import * as luxury from './012_luxury';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   { name: '009_product_care', up: productCare.up },
   { name: '010_spread', up: spread.up },
   { name: '011_marketing', up: marketing.up },
+  { name: '012_luxury', up: luxury.up },
 ];

@@ -7,6 +7,7 @@ import { seedChat } from './chat';
 import { seedOrders } from './orders';
 import { seedSpread } from './spread';
 import { seedWallet } from './wallet';
+import { seedLuxury } from './luxury';
 
 /** Fills a fresh database with the demo mall once; later boots find the mark and leave the data alone. */
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now: number): Promise<boolean> {
@@ -19,6 +20,7 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     await seedWallet(trx, now);
     if (settings.sandbox) await seedChat(trx, now);
     await seedSpread(trx, settings, now);
+    await seedLuxury(trx);
     await trx
       .insertInto('meta')
       .values({ key: 'seeded_at', value: String(now) })

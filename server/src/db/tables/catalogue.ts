@@ -69,6 +69,10 @@ export interface ProductTable {
   is_benefit: number;
   sort: number;
   add_time: number;
+  /** The size-chart kind its sizes follow ('' for none). */
+  size_kind: Generated<string>;
+  /** 1: inspected before it ships, each piece with a signed certificate. */
+  is_authentic: Generated<number>;
 }
 
 export interface ProductAttrTable {

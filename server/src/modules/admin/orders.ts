@@ -1,3 +1,4 @@
+import { certifiedLinesOf } from '../luxury/service';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
@@ -25,6 +26,7 @@ export async function deliveryInfo(deps: Deps, orderId: string) {
     real_name: o.real_name,
     user_phone: o.user_phone,
     user_address: o.user_address,
+    certified_lines: await certifiedLinesOf(deps, o.order_id),
   };
 }
 

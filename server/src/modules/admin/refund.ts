@@ -4,6 +4,7 @@ import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
 import { invalidateProduct } from '../catalogue/service';
+import { revokeCertificates } from '../luxury/service';
 import { giveBack } from '../order/lifecycle';
 import { takeBackCommission } from '../spread/service';
 import { logOrder, type OrderRow } from '../order/paid';
@@ -113,6 +114,7 @@ export async function decideRefund(deps: Deps, d: RefundDecision): Promise<strin
     await takeBackCommission(trx, o.order_id, now);
     const wayText = trade ? '原路退回' : '退至余额';
     await logOrder(trx, o.id, 'refund_price', `退款给用户：¥${yuan(d.fen)}（${wayText}）`, now);
+    await revokeCertificates(trx, o.id, now);
     return { products, way: wayText };
   });
   for (const id of new Set(products)) invalidateProduct(id);

@@ -118,16 +118,17 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       const name = body.delivery_name.trim();
       const id = body.delivery_id.trim();
       const orderId = body.order_id;
+      const serials = new Map(body.serials.map((s) => [s.line_id, s.serial]));
       if (body.delivery_type === 'express') {
         if (!name) throw new ApiError('请选择快递公司');
         if (!/^[0-9A-Za-z-]{6,40}$/.test(id)) throw new ApiError('请填写正确的快递单号');
-        await shipOrder(deps, { orderId, type: 'express', company: name, trackingNumber: id });
+        await shipOrder(deps, { orderId, type: 'express', company: name, trackingNumber: id, serials });
       } else if (body.delivery_type === 'send') {
         if (!name) throw new ApiError('请填写送货人姓名');
         if (!PHONE.test(id)) throw new ApiError('请填写正确的手机号码');
-        await shipOrder(deps, { orderId, type: 'send', name, phone: id });
+        await shipOrder(deps, { orderId, type: 'send', name, phone: id, serials });
       } else {
-        await shipOrder(deps, { orderId, type: 'fictitious' });
+        await shipOrder(deps, { orderId, type: 'fictitious', serials });
       }
       return null;
     },

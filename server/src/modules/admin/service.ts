@@ -1,5 +1,6 @@
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
+import { issueCertificates, prepareCertificates } from '../luxury/service';
 import { logOrder } from '../order/paid';
 import { isStaff } from '../user/service';
 
@@ -23,10 +24,14 @@ export function couriers(deps: Deps) {
     .execute();
 }
 
-export type Shipment =
+export type Shipment = (
   | { orderId: string; type: 'express'; company: string; trackingNumber: string }
   | { orderId: string; type: 'send'; name: string; phone: string }
-  | { orderId: string; type: 'fictitious' };
+  | { orderId: string; type: 'fictitious' }
+) & {
+  /** Serial or lot numbers staff read off the certified pieces, by order line id. */
+  serials?: Map<number, string>;
+};
 
 const WAY_TEXT = { express: '快递', send: '送货', fictitious: '虚拟发货' } as const;
 
@@ -60,6 +65,7 @@ export async function shipOrder(deps: Deps, s: Shipment): Promise<void> {
     [name, id] = [s.name, s.phone];
   }
   const now = deps.now();
+  const certificates = await prepareCertificates(deps);
   await db.transaction().execute(async (trx) => {
     // Conditional: a second shipment of the same order, or a refund request landing now, loses.
     const res = await trx
@@ -73,5 +79,7 @@ export async function shipOrder(deps: Deps, s: Shipment): Promise<void> {
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError('订单状态已变化，请刷新后再试');
     const detail = s.type === 'fictitious' ? '' : `，${name} ${id}`;
     await logOrder(trx, o.id, 'delivery_goods', `已发货（${WAY_TEXT[s.type]}${detail}）`, now);
+    const issued = await issueCertificates(trx, certificates, o, s.serials ?? new Map(), now);
+    if (issued) await logOrder(trx, o.id, 'authenticity', `已完成正品鉴定，签发鉴定证书 ${issued} 份`, now);
   });
 }

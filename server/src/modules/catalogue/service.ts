@@ -1,3 +1,4 @@
+import { priceDrops, unwatchFavourite, watchFavourites } from '../luxury/service';
 import type {
   CategoryData,
   Favourite,
@@ -451,10 +452,14 @@ export async function collect(deps: Deps, uid: number, ids: number[]): Promise<n
   const onSale = await repo.productsOnShelf(deps.db, ids);
   if (!onSale.length) throw new ApiError(GONE_MSG);
   await repo.addCollects(deps.db, uid, onSale, deps.now());
+  await watchFavourites(deps, uid, onSale);
   return onSale.length;
 }
 
-export const uncollect = (deps: Deps, uid: number, id: number) => repo.removeCollect(deps.db, uid, id);
+export async function uncollect(deps: Deps, uid: number, id: number): Promise<void> {
+  await repo.removeCollect(deps.db, uid, id);
+  await unwatchFavourite(deps, uid, id);
+}
 
 export async function collectList(
   deps: Deps,
@@ -463,6 +468,11 @@ export async function collectList(
   limit: number,
 ): Promise<Favourite[]> {
   const rows = await repo.collectPage(deps.db, uid, page, limit);
+  const drops = await priceDrops(
+    deps,
+    uid,
+    rows.map((r) => ({ pid: r.pid, fen: r.price })),
+  );
   return rows.map((r) => ({
     pid: r.pid,
     id: r.pid,
@@ -471,5 +481,7 @@ export async function collectList(
     brand_name: r.brand_name,
     price: yuan(r.price),
     ot_price: formerPrice(r.price, r.ot_price),
+    price_drop: drops.get(r.pid)?.drop ?? '',
+    price_alert: drops.get(r.pid)?.watched ?? false,
   }));
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Courier, DeliveryInfo, ShipmentArgs } from '@zandomi/contract';
+import type { Courier, DeliveryInfo } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -15,6 +15,7 @@ export const DELIVERY_TYPES = [
 ] as const;
 
 type Way = (typeof DELIVERY_TYPES)[number]['type'];
+type Shipment = Parameters<typeof setAdminOrderDelivery>[0];
 
 export default definePage(() => {
   const state = reactive({
@@ -27,6 +28,8 @@ export default definePage(() => {
     seIndex: 0,
     delivery_name: '',
     delivery_id: '',
+    /** Serial or lot numbers typed for the certified pieces, by order line. */
+    serials: {} as Record<number, string>,
     /** A shipment is on its way to the back end: a second tap sends nothing. */
     sending: false,
   });
@@ -47,7 +50,7 @@ export default definePage(() => {
     }
   }
 
-  async function setInfo(record: ShipmentArgs): Promise<void> {
+  async function setInfo(record: Shipment): Promise<void> {
     if (state.sending) return;
     state.sending = true;
     try {
@@ -61,12 +64,24 @@ export default definePage(() => {
     }
   }
 
+  function serialList(): { line_id: number; serial: string }[] {
+    return (state.delivery.certified_lines ?? [])
+      .map((l) => ({ line_id: l.line_id, serial: (state.serials[l.line_id] ?? '').trim() }))
+      .filter((s) => s.serial);
+  }
+
   function saveInfo(): Promise<void> | void {
-    const record: ShipmentArgs = {
+    const serials = serialList();
+    if (serials.some((s) => !/^[0-9A-Za-z./ -]{1,40}$/.test(s.serial)))
+      return Tips({ title: '序列号只能包含字母、数字和 - / .' });
+    // Serials travel only when staff typed some: most goods carry no certificate.
+    const extra = serials.length ? { serials } : {};
+    const record: Shipment = {
       order_id: state.order_id,
       delivery_type: state.delivery_type,
       delivery_name: '',
       delivery_id: '',
+      ...extra,
     };
     const name = state.delivery_name.trim();
     const id = state.delivery_id.trim();
@@ -82,7 +97,7 @@ export default definePage(() => {
         return setInfo({ ...record, delivery_name: company.name, delivery_id: id });
       }
       default:
-        return setInfo({ order_id: state.order_id, delivery_type: 'fictitious' } as ShipmentArgs);
+        return setInfo({ order_id: state.order_id, delivery_type: 'fictitious', ...extra });
     }
   }
 

@@ -5,7 +5,9 @@ import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { Tips } from '@/utils/util';
-import { express } from '@/api/order';
+import { express, getOrderCertificates } from '@/api/order';
+import type { Inspection } from '@/components/logistics/model';
+import { formatTime } from '@/utils/time';
 
 export default definePage(() => {
   const state = reactive({
@@ -14,6 +16,8 @@ export default definePage(() => {
     product: { productInfo: {} } as Partial<CartLine> & { productInfo: Partial<CartLine['productInfo']> },
     expressList: [] as CourierEvent[],
     wlInfo: {} as Partial<TrackingRecord>,
+    /** The store's inspection of certified goods, shown as a step of the timeline. */
+    inspection: null as Inspection | null,
     /** true once the reply has come */
     loaded: false,
   });
@@ -29,6 +33,19 @@ export default definePage(() => {
       state.loaded = true;
     } catch {
       // nothing to show: the page stays empty
+    }
+    try {
+      const certs = (await getOrderCertificates(state.orderId)).data;
+      if (certs.length) {
+        const [date, clock] = formatTime(certs[0].issue_time);
+        state.inspection = {
+          date,
+          clock,
+          context: `${certs[0].store_name} 已完成正品鉴定，签发鉴定证书 ${certs.length} 份`,
+        };
+      }
+    } catch {
+      // the timeline stands without the inspection step
     }
   }
 

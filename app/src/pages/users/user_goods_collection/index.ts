@@ -7,7 +7,7 @@ import { toLogin } from '@/utils/index';
 import { createPaged } from '@/utils/paged';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
-import { collectDel, getCollectUserList } from '@/api/store';
+import { alertSubscribe, alertUnsubscribe, collectDel, getCollectUserList } from '@/api/store';
 
 export const DETAIL_PAGE = '/pages/goods_details/index';
 const HOME_TAB = '/pages/index/index';
@@ -50,6 +50,19 @@ export default definePage(() => {
       // The row of that product, wherever it now stands in the list.
       state.collectProductList = state.collectProductList.filter((f) => Number(f.pid) !== id);
       paged.removed();
+    },
+    /** One tap turns the favourite's price-drop alert off, and on again. */
+    async toggleAlert(item: Favourite): Promise<void> {
+      const on = !item.price_alert;
+      try {
+        if (on) await alertSubscribe({ product_id: Number(item.pid) });
+        else await alertUnsubscribe({ product_id: Number(item.pid) });
+        item.price_alert = on;
+        if (!on) item.price_drop = '';
+        Tips({ title: on ? '已开启降价提醒' : '已关闭降价提醒' });
+      } catch (err) {
+        Tips({ title: err });
+      }
     },
     goShopping(): void {
       void platform.router.switchTab(HOME_TAB);
