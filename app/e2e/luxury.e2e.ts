@@ -159,6 +159,11 @@ describe('luxury services', () => {
     const { data: alerts } = await api<any[]>(phone, 'GET', 'alert/list', undefined, token);
     expect(alerts[0]).toMatchObject({ kind: 'price', product_id: goods.productId });
 
+    await openAt(page, '/pages/customer_list/customChat');
+    const tab = await onPage(page, 'pages/customer_list/customChat');
+    await tab.locator('.mc-alert', { hasText: '降价 ¥1,200' }).first().waitFor();
+    await snap(page, 'messages-tab-alert');
+
     await openAt(page, '/pages/users/user_goods_collection/index');
     const favs = await onPage(page, 'pages/users/user_goods_collection/index');
     await expect.poll(() => favs.locator('.fav__drop').first().innerText()).toBe('降价 ¥1,200');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '@zandomi/contract';
 import { BACKOFF_MS } from '@/components/chatSocket';
 import { createTestApp, type TestApp } from '../harness';
-import { argsOf, backendByName, ok, sentTo, type Answers } from '../fixtures/backend';
+import { argsOf, backendByName, fail, ok, sentTo, type Answers } from '../fixtures/backend';
 
 const AGENT = 9;
 const ME = 7;
@@ -191,6 +191,47 @@ describe('messages tab, agent list and web chat page', () => {
     page.call('open');
     await app.settle();
     expect(app.router.stack.at(-1)).toBe('/pages/agreement/msg');
+  });
+
+  it('lists the price and stock alerts under the service entry, each leading to its product', async () => {
+    const alert = {
+      id: 9,
+      kind: 'price',
+      product_id: 12,
+      title: '降价提醒',
+      content: 'Cashmere coat 降价 ¥1,200',
+      image: '/p.jpg',
+      suk: '',
+      old_price: '8900.00',
+      new_price: '7700.00',
+      add_time: 1798160000,
+      is_read: false,
+    };
+    const app = createTestApp({
+      loggedIn: true,
+      backend: backendByName({
+        userMessage: ok({ chat: { unread_num: 0, last_ctime: '' } }),
+        getAlertList: ok([alert]),
+      }),
+    });
+    const page = await app.open('/pages/customer_list/customChat');
+    expect(page.state.alerts).toEqual([alert]);
+    page.call('openAlert', alert);
+    await app.settle();
+    expect(app.router.stack.at(-1)).toBe('/pages/goods_details/index?id=12');
+  });
+
+  it('keeps the service entry when the alerts cannot be read', async () => {
+    const app = createTestApp({
+      loggedIn: true,
+      backend: backendByName({
+        userMessage: ok({ chat: { unread_num: 2, last_ctime: '12-25 09:30' } }),
+        getAlertList: fail('系统繁忙'),
+      }),
+    });
+    const page = await app.open('/pages/customer_list/customChat');
+    expect(page.state.unread_num).toBe(2);
+    expect(page.state.alerts).toEqual([]);
   });
 
   it('sends a logged-out shopper from the tab to the login', async () => {
