@@ -201,11 +201,12 @@ describe('promotion', () => {
       await snap(p, 'team-orders');
       await p.goBack();
 
-      await openAt(p, '/pages/users/promoter_rank/index');
+      await centre.getByRole('button', { name: '推广人排行' }).click();
       const rank = await onPage(p, 'pages/users/promoter_rank/index');
       await rank.getByText(demo.nickname).first().waitFor();
       await snap(p, 'promoter-rank');
-      await openAt(p, '/pages/users/commission_rank/index');
+      await p.goBack();
+      await centre.getByRole('button', { name: '佣金排行' }).click();
       const crank = await onPage(p, 'pages/users/commission_rank/index');
       await crank.getByText(demo.nickname).first().waitFor();
       await expect
