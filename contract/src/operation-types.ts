@@ -6,21 +6,6 @@ import type { CallerStatic } from './schemas/define';
 
 type NoArgs = R.NoArgs;
 
-/**
- * What each operation sends (`args`: the query of a GET, the body of a POST) and what its
- * envelope's `data` holds. Operations whose answer lives in `msg` have `result` null.
- */
-interface OperationIO {
-  // ---- user
-
-  // ---- store
-
-  // ---- misc
-  getActivityStatus: { args: NoArgs; result: R.ActivityFlags };
-
-  // ---- payment (the Alipay order string travels in `msg`)
-}
-
 /** What an operation with schemas sends and gets, from its schemas. */
 type SchemaIO<S> = {
   args: S extends { body: TSchema }
@@ -44,14 +29,11 @@ type ParamsOf<N extends OperationName> = [PathParamNames<(typeof operations)[N][
   ? { params?: undefined }
   : { params: Record<PathParamNames<(typeof operations)[N]['path']>, string | number> };
 
-type AllIO = OperationIO & DerivedIO;
+type AllIO = DerivedIO;
 
 export type OperationTypes = { [N in OperationName]: AllIO[N] & ParamsOf<N> };
 
 // Every operation of the table has its types and nothing else does (fails to compile otherwise).
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const _everyOperationTyped: Exact<keyof AllIO, OperationName> = true;
-// ... and once only: an operation moved to the schemas leaves the hand-written list.
-const _typedOnce: Exact<Extract<keyof OperationIO, keyof Schemas>, never> = true;
-void _typedOnce;
 void _everyOperationTyped;

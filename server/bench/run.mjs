@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { benchChat, reportChat } from './chat.mjs';
 import { benchOrders, reportOrders } from './orders.mjs';
+import { benchSeckill, reportSeckill } from './seckill.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -110,6 +111,8 @@ try {
   if (!reportOrders(orders, connections, duration)) failed = true;
   const chat = await benchChat({ base, databaseFile: path.join(dir, 'bench.db'), duration });
   if (!reportChat(chat)) failed = true;
+  const burst = await benchSeckill({ base, databaseFile: path.join(dir, 'bench.db') });
+  if (!reportSeckill(burst)) failed = true;
 } catch (e) {
   failed = true;
   console.error(e);

@@ -14,6 +14,7 @@ import Fastify, {
 import { openDatabase, type DatabaseHandle } from './db/index';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
+import { placeDemoActivities } from './db/seed/marketing';
 import type { Deps } from './http/deps';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
 import { envelope, installErrorHandling, refuse } from './http/route';
@@ -40,6 +41,8 @@ export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'wechat
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
   seed?: boolean;
+  /** Place the demo mall's activities around the current time (the running server does). */
+  demoActivities?: boolean;
   /** Where the log lines go (stdout when not given). */
   logStream?: { write(line: string): void };
 }
@@ -131,6 +134,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await migrate(handle.db);
   if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
+  if (options.demoActivities) await placeDemoActivities(handle.db, now());
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { demoActivities: true });
   const close = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     await app.close();

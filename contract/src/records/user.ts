@@ -1,4 +1,5 @@
 import type { Static } from 'typebox';
+import type * as ACT from '../schemas/activity';
 import type * as A from '../schemas/auth';
 import type * as M from '../schemas/misc';
 import type * as S from '../schemas/user';
@@ -7,11 +8,7 @@ import type * as S from '../schemas/user';
 export type SwitchAccount = Static<typeof S.SwitchAccount>;
 
 /** Which marketing activities run now. */
-export interface ActivityFlags {
-  is_pink: boolean;
-  is_seckill: boolean;
-  is_bargin: boolean;
-}
+export type ActivityFlags = Static<typeof ACT.ActivityFlags>;
 
 /** The logged-in user as the user, wallet and promotion pages read it. */
 export type User = Static<typeof S.User>;

@@ -73,9 +73,14 @@ export const CombinationProduct = Type.Object({
   people: Type.Integer(),
   /** pieces sold so far */
   total: Type.Integer(),
-  /** purchase limit */
+  /** purchase limit per order */
   quota: Type.Integer(),
+  /** what is left of the allotment */
   stock: Type.Integer(),
+  /** the allotment shown, and the ordinary product's stock: a product without attributes has no
+   * specification list, so its selection takes them from here */
+  quota_show: Type.Integer(),
+  product_stock: Type.Integer(),
   /** the specification of a product without specifications */
   unique: Type.String(),
   userCollect: Type.Boolean(),
@@ -309,12 +314,20 @@ export const SeckillDetailData = Type.Object({
   ...Reviews,
 });
 
+/** Which kinds of activity run now. */
+export const ActivityFlags = Type.Object({
+  is_pink: Type.Boolean(),
+  is_seckill: Type.Boolean(),
+  is_bargin: Type.Boolean(),
+});
+
 const CombinationParams = IdParams('拼团商品不存在或已下架');
 const GroupParams = IdParams('拼团不存在');
 const BargainParams = IdParams('砍价商品不存在或已下架');
 const SeckillParams = IdParams('秒杀商品不存在或已下架');
 
 export const activityOps = defineOps({
+  getActivityStatus: { reply: ActivityFlags },
   getCombinationList: { query: Paging(10), reply: Type.Array(CombinationListItem) },
   getCombinationDetail: { params: CombinationParams, reply: CombinationDetailData },
   getCombinationPink: { params: GroupParams, reply: CombinationPinkData },

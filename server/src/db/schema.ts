@@ -3,6 +3,7 @@ import type { CatalogueTables } from './tables/catalogue';
 import type { OrderTables } from './tables/orders';
 import type { AfterSalesTables } from './tables/after-sales';
 import type { ChatTables } from './tables/chat';
+import type { MarketingTables } from './tables/marketing';
 import type { WalletTables } from './tables/wallet';
 import type { SpreadTables } from './tables/spread';
 
@@ -15,4 +16,5 @@ export interface Database
     AfterSalesTables,
     WalletTables,
     ChatTables,
-    SpreadTables {}
+    SpreadTables,
+    MarketingTables {}

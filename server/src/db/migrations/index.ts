@@ -9,6 +9,7 @@ import * as wallet from './007_wallet';
 import * as chat from './008_chat';
 import * as productCare from './009_product_care';
 import * as spread from './010_spread';
+import * as marketing from './011_marketing';
 
 /**
  * A migration sees the database as it stands at that step, not as the current table types
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   { name: '008_chat', up: chat.up },
   { name: '009_product_care', up: productCare.up },
   { name: '010_spread', up: spread.up },
+  { name: '011_marketing', up: marketing.up },
 ];

@@ -24,6 +24,22 @@ export function onOrderPaid(hook: PaidHook): () => void {
   };
 }
 
+/**
+ * Rules other modules attach to paying an unpaid order (a flash-sale order only while its slot
+ * runs, ...); a check that throws refuses the payment before any money moves.
+ */
+export type PaymentCheck = (db: Kysely<Database>, order: OrderRow, now: number) => Promise<void>;
+
+const paymentChecks: PaymentCheck[] = [];
+
+export function onPaymentCheck(check: PaymentCheck): void {
+  if (!paymentChecks.includes(check)) paymentChecks.push(check);
+}
+
+export async function checkPayable(db: Kysely<Database>, order: OrderRow, now: number): Promise<void> {
+  for (const check of paymentChecks) await check(db, order, now);
+}
+
 export async function logOrder(
   trx: Kysely<Database>,
   oid: number,

@@ -5,7 +5,14 @@ import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { SandboxPayment } from '../../sandbox/payment';
 import { ownOrder } from '../order/lifecycle';
-import { markPaid, orderForPayment, orderSubject, payFromBalance, type OrderRow } from '../order/paid';
+import {
+  checkPayable,
+  markPaid,
+  orderForPayment,
+  orderSubject,
+  payFromBalance,
+  type OrderRow,
+} from '../order/paid';
 import type { WechatAppOrder } from '@zandomi/contract';
 import { productionProviders, type PaymentProvider, type ProviderName } from './provider';
 import {
@@ -59,10 +66,16 @@ registerPaymentKind('order', async (trx, payment, now) => {
   return markPaid(trx, order, payment.provider, now);
 });
 
-async function payableOrder(db: Kysely<Database>, uid: number, orderId: string): Promise<OrderRow> {
+async function payableOrder(
+  db: Kysely<Database>,
+  uid: number,
+  orderId: string,
+  now: number,
+): Promise<OrderRow> {
   const order = await ownOrder(db, uid, orderId);
   if (order.paid) throw new ApiError('该订单已支付');
   if (order.is_cancel) throw new ApiError('订单已取消');
+  await checkPayable(db, order, now);
   return order;
 }
 
@@ -80,7 +93,7 @@ export async function startOrderPayment(
 ): Promise<WechatAppOrder | string> {
   const { db } = deps;
   const now = deps.now();
-  const order = await payableOrder(db, uid, orderId);
+  const order = await payableOrder(db, uid, orderId, now);
   if (order.pay_price <= 0) throw new ApiError('该订单无需支付');
   let outTradeNo = await openAttempt(
     db,
@@ -135,7 +148,7 @@ export async function alipayOrderString(deps: Deps, uid: number, orderId: string
 export async function payOrderFromBalance(deps: Deps, uid: number, orderId: string): Promise<void> {
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
-    const order = await payableOrder(trx, uid, orderId);
+    const order = await payableOrder(trx, uid, orderId, now);
     await payFromBalance(trx, order, now);
   });
 }

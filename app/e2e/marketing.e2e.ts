@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addAddress, api, setBalance, signIn } from './backend';
+import { onPage, openAt, openPhone, snap, toast, type Phone } from './browser';
+
+/**
+ * The flash sales on a phone: the day's slots open on the one under way, its products offered
+ * with "马上抢"; a slot later today lists its products as not started yet. A product of the
+ * running slot is bought from the balance at the flash-sale price; one of a slot that has not
+ * started is refused by the server even when its page offers to buy it.
+ */
+describe('marketing activities', () => {
+  let phone: Phone;
+
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('opens the flash sales on the running slot and shows a later slot as not started', async () => {
+    const { page } = phone;
+    await openAt(page, '/pages/activity/goods_seckill/index');
+    const slots = await onPage(page, 'pages/activity/goods_seckill/index');
+    await slots.locator('.seckill__item').first().waitFor();
+    const current = slots.locator('.seckill__slot.on');
+    await expect.poll(() => current.locator('.seckill__state').textContent()).toBe('抢购中');
+    expect(await slots.locator('.seckill__item').count()).toBe(2);
+    expect(await slots.locator('.seckill__go').first().textContent()).toContain('马上抢');
+    await snap(page, 'seckill-running');
+
+    await slots.locator('.seckill__slot').nth(1).click();
+    await expect.poll(() => slots.locator('.seckill__go').first().textContent()).toContain('未开始');
+    expect(await slots.locator('.seckill__item').count()).toBe(1);
+    await snap(page, 'seckill-later');
+  });
+
+  it('buys a product of the running slot at its price and is refused one of a slot not started', async () => {
+    const { page } = phone;
+    const number = '13800000031';
+    const token = await signIn(phone, number);
+    await addAddress(phone, token, { province: '上海市', city: '上海市', district: '静安区' });
+    await setBalance(number, 1_000_000);
+    await openAt(page, '/pages/activity/goods_seckill/index');
+    const slots = await onPage(page, 'pages/activity/goods_seckill/index');
+    await slots.locator('.seckill__item').first().waitFor();
+    const price = (await slots.locator('.seckill__price').first().innerText()).replace('￥', '');
+    await slots.locator('.seckill__item').first().click();
+    const details = await onPage(page, 'pages/activity/goods_seckill_details/index');
+    await details.locator('.sk-details__buy').waitFor();
+    expect(await details.locator('.sk-details__buy').innerText()).toBe('立即购买');
+    await snap(page, 'seckill-details');
+    await details.locator('.sk-details__buy').click();
+    await snap(page, 'seckill-spec');
+    await details.locator('.sk-details__buy').click();
+    const confirm = await onPage(page, 'pages/users/order_confirm/index');
+    await confirm.locator('.confirm-address__who').waitFor();
+    await confirm.locator('.confirm-pay__item').filter({ hasText: '余额支付' }).click();
+    await snap(page, 'seckill-confirm');
+    await confirm.getByRole('button', { name: '立即结算' }).click();
+    const result = await onPage(page, 'pages/order_pay_status/index');
+    await result.getByText('订单支付成功').waitFor();
+    await snap(page, 'seckill-paid');
+    const { data: orders } = await api<{ pay_price: string; seckill_id: number }[]>(
+      phone,
+      'GET',
+      'order/list?type=1&page=1&limit=10',
+      undefined,
+      token,
+    );
+    expect(orders[0]).toMatchObject({ pay_price: price.replace(/,/g, '') });
+
+    // A product of the slot later today, opened as if its slot were running.
+    const { data: index } = await api<{ seckillTime: { id: number; stop: number }[] }>(
+      phone,
+      'GET',
+      'seckill/index',
+    );
+    const later = index.seckillTime[1];
+    const { data: list } = await api<{ id: number }[]>(
+      phone,
+      'GET',
+      `seckill/list/${later.id}?page=1&limit=4`,
+    );
+    await openAt(
+      page,
+      `/pages/activity/goods_seckill_details/index?id=${list[0].id}&time=${later.stop}&status=1`,
+    );
+    const early = await onPage(page, 'pages/activity/goods_seckill_details/index');
+    await early.locator('.sk-details__buy').waitFor();
+    await early.locator('.sk-details__buy').click();
+    await early.locator('.sk-details__buy').click();
+    await toast(page, '秒杀活动未开始').waitFor();
+    await snap(page, 'seckill-not-started');
+  });
+});

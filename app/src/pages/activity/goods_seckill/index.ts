@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import type { SeckillListItem, SeckillSlot } from '@zandomi/contract';
+import { getSeckillIndexTime, getSeckillList } from '@/api/activity';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { createPaged } from '@/utils/paged';
+import { buildUrl } from '@/utils/query';
+import { PAGES } from '@/pages/paths';
+
+const LIMIT = 4;
+
+/** The day's flash-sale slots in a strip, and the products of the chosen slot in pages. */
+export default definePage(() => {
+  const state = reactive({
+    timeList: [] as SeckillSlot[],
+    active: 5,
+    status: 1,
+    seckillList: [] as SeckillListItem[],
+    page: 1,
+    limit: LIMIT,
+    loadend: false,
+    pageloading: false,
+    scrollLeft: 0,
+    /** The slots have been read (or failed): the screen shows a skeleton until then. */
+    loaded: false,
+  });
+
+  // A reset drops a read in flight: a page of the slot chosen before never lands in the new list.
+  const paged = createPaged<typeof state, SeckillListItem>({
+    state,
+    list: 'seckillList',
+    limit: LIMIT,
+    loading: 'pageloading',
+    loadend: 'loadend',
+    fetch: async (page, limit) => {
+      const slot = state.timeList[state.active];
+      return slot ? (await getSeckillList(slot.id, { page, limit })).data : [];
+    },
+  });
+
+  async function getSeckillConfig(): Promise<void> {
+    try {
+      const res = await getSeckillIndexTime();
+      state.timeList = res.data.seckillTime;
+      state.active = res.data.seckillTimeIndex;
+    } catch {
+      state.timeList = [];
+    } finally {
+      state.loaded = true;
+    }
+    const slot = state.timeList[state.active];
+    if (!slot) return;
+    state.scrollLeft = Math.max(0, Math.round(100 * (state.active - 1.37)));
+    state.status = slot.status;
+    paged.reset();
+    await paged.load();
+  }
+
+  function getSeckillData(): Promise<void> {
+    return paged.load();
+  }
+
+  function settimeList(index: number): Promise<void> {
+    const slot = state.timeList[index];
+    if (!slot) return Promise.resolve();
+    state.active = index;
+    state.status = slot.status;
+    paged.reset();
+    return paged.load();
+  }
+
+  function goDetails(item: SeckillListItem): void {
+    const slot = state.timeList[state.active];
+    void platform.router.navigateTo(
+      buildUrl(PAGES.seckillDetails, { id: item.id, time: slot?.stop ?? 0, status: state.status }),
+    );
+  }
+
+  return {
+    state,
+    methods: { getSeckillConfig, getSeckillData, settimeList, goDetails },
+    onLoad() {
+      void getSeckillConfig();
+    },
+    onReachBottom() {
+      void getSeckillData();
+    },
+  };
+});

@@ -1,0 +1,162 @@
+// The flash-sale burst of the load test: 1,000 shoppers press "buy" on one flash sale at the same
+// moment (buy-now entry, confirmation, order paid from the balance), against a running server. The
+// allotment is smaller than the crowd, so part of them are refused; at the end the database is
+// checked for units sold past the allotment. Called by run.mjs with the server's address and file.
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import BetterSqlite3 from 'better-sqlite3';
+
+const BUYERS = 1000;
+const QUOTA = 600;
+
+function prepare(file) {
+  const db = new BetterSqlite3(file);
+  db.pragma('busy_timeout = 5000');
+  const now = Math.floor(Date.now() / 1000);
+  const cate = db.prepare('SELECT id FROM category WHERE pid > 0 LIMIT 1').get();
+  const brand = db.prepare('SELECT id FROM brand LIMIT 1').get();
+  const tag = randomBytes(4).toString('hex');
+  const setup = db.transaction(() => {
+    const { lastInsertRowid: productId } = db
+      .prepare(
+        `INSERT INTO product (brand_id, cate_id, audience, store_name, image, price, add_time)
+         VALUES (?, ?, 2, '秒杀压测商品', '/media/bench.svg', 99900, ?)`,
+      )
+      .run(brand.id, cate.id, now);
+    const unique = `seckill-${tag}`;
+    db.prepare(
+      `INSERT INTO product_spec (product_id, suk, image, price, stock, "unique") VALUES (?, '', '', 99900, 100000, ?)`,
+    ).run(productId, unique);
+    const { lastInsertRowid: timeId } = db
+      .prepare('INSERT INTO seckill_time (start_time, stop_time) VALUES (?, ?)')
+      .run(now - 60, now + 3600);
+    const { lastInsertRowid: seckillId } = db
+      .prepare(`INSERT INTO seckill (product_id, time_id, title, num) VALUES (?, ?, '秒杀压测', 1)`)
+      .run(productId, timeId);
+    db.prepare(
+      `INSERT INTO activity_spec (kind, activity_id, "unique", price, quota, quota_show) VALUES ('seckill', ?, ?, 19900, ?, ?)`,
+    ).run(seckillId, unique, QUOTA, QUOTA);
+    const user = db.prepare(
+      `INSERT INTO user (account, user_type, phone, now_money, add_time, last_time) VALUES (?, 'h5', ?, 1000000000, ?, ?)`,
+    );
+    const token = db.prepare(
+      'INSERT INTO user_token (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    const address = db.prepare(
+      `INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, is_default, add_time)
+       VALUES (?, '压测', ?, '上海市', '上海市', '黄浦区', '1号', 1, ?)`,
+    );
+    const buyers = [];
+    for (let i = 0; i < BUYERS; i++) {
+      const phone = `16700${String(i).padStart(6, '0')}`;
+      const { lastInsertRowid: uid } = user.run(`seckill${tag}${i}`, phone, now, now);
+      const t = randomBytes(24).toString('base64url');
+      token.run(createHash('sha256').update(t).digest('hex'), uid, now, now + 86400);
+      const { lastInsertRowid: addressId } = address.run(uid, phone, now);
+      buyers.push({ token: t, addressId: Number(addressId) });
+    }
+    return { productId: Number(productId), seckillId: Number(seckillId), unique, buyers };
+  });
+  const fixture = setup();
+  db.close();
+  return fixture;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: BUYERS });
+
+function api(base, token, method, path, body) {
+  const payload = body ? JSON.stringify(body) : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}/api/${path}`,
+      {
+        method,
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'authori-zation': `Bearer ${token}`,
+          ...(payload ? { 'content-length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (e) {
+            reject(e);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function buy(base, f, b) {
+  const added = await api(base, b.token, 'POST', 'cart/add', {
+    productId: f.productId,
+    cartNum: 1,
+    uniqueId: '',
+    new: 1,
+    secKillId: f.seckillId,
+    combinationId: 0,
+    bargainId: 0,
+  });
+  if (added.status !== 200) return false;
+  const confirmed = await api(base, b.token, 'POST', 'order/confirm', { cartId: String(added.data.cartId) });
+  if (confirmed.status !== 200) return false;
+  const made = await api(base, b.token, 'POST', `order/create/${confirmed.data.orderKey}`, {
+    real_name: '',
+    phone: '',
+    addressId: b.addressId,
+    formId: '',
+    couponId: 0,
+    payType: 'yue',
+    useIntegral: false,
+    bargainId: 0,
+    combinationId: 0,
+    pinkId: 0,
+    seckill_id: f.seckillId,
+    mark: '',
+    store_id: 0,
+    from: '',
+    shipping_type: 1,
+  });
+  return made.status === 200;
+}
+
+export async function benchSeckill({ base, databaseFile }) {
+  const f = prepare(databaseFile);
+  const t0 = performance.now();
+  const results = await Promise.all(f.buyers.map((b) => buy(base, f, b)));
+  const seconds = (performance.now() - t0) / 1000;
+  agent.destroy();
+  const db = new BetterSqlite3(databaseFile, { readonly: true });
+  const { quota } = db
+    .prepare(`SELECT quota FROM activity_spec WHERE kind = 'seckill' AND activity_id = ?`)
+    .get(f.seckillId);
+  const { sold } = db
+    .prepare('SELECT COALESCE(SUM(total_num), 0) AS sold FROM store_order WHERE seckill_id = ?')
+    .get(f.seckillId);
+  db.close();
+  const orders = results.filter(Boolean).length;
+  return { orders, refused: BUYERS - orders, seconds, quota, sold, oversold: Math.max(0, sold - QUOTA) };
+}
+
+export function reportSeckill(r) {
+  const rate = Math.round(r.orders / r.seconds);
+  console.log(
+    `\nflash-sale burst: ${BUYERS} buyers at once on an allotment of ${QUOTA}: ${r.orders} orders, ${r.refused} refused, in ${r.seconds.toFixed(2)} s = ${rate} orders/s; sold ${r.sold}, left ${r.quota}, oversold ${r.oversold}`,
+  );
+  const ok = r.oversold === 0 && r.sold === QUOTA && r.quota === 0 && r.orders === QUOTA;
+  console.log(
+    ok && rate >= 500
+      ? 'flash-sale burst meets the target (≥ 500 orders/s, none oversold)'
+      : `flash-sale burst misses the target (≥ 500 orders/s, exactly ${QUOTA} sold)`,
+  );
+  return ok;
+}

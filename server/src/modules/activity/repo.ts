@@ -1,0 +1,152 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { ActivitySpecTable } from '../../db/tables/marketing';
+
+export type SpecRow = Selectable<ActivitySpecTable>;
+
+export function activitySpecs(db: Kysely<Database>, kind: string, activityId: number): Promise<SpecRow[]> {
+  return db
+    .selectFrom('activity_spec')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('activity_id', '=', activityId)
+    .orderBy('id')
+    .execute();
+}
+
+export async function reviewFigures(db: Kysely<Database>, productId: number) {
+  const figures = await db
+    .selectFrom('store_product_reply')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>(eb.case().when('star', '>=', 4).then(1).else(0).end()).as('good'),
+    ])
+    .where('product_id', '=', productId)
+    .where('is_del', '=', 0)
+    .executeTakeFirstOrThrow();
+  const latest = await db
+    .selectFrom('store_product_reply as r')
+    .leftJoin('user as u', 'u.uid', 'r.uid')
+    .select([
+      'r.id',
+      'r.comment',
+      'r.add_time',
+      'r.star',
+      'r.product_score',
+      'r.service_score',
+      'r.suk',
+      'r.merchant_reply_content',
+      'u.nickname',
+      'u.avatar',
+    ])
+    .where('r.product_id', '=', productId)
+    .where('r.is_del', '=', 0)
+    .orderBy('r.id', 'desc')
+    .executeTakeFirst();
+  return { count: Number(figures.count), good: Number(figures.good ?? 0), latest };
+}
+
+/** Pieces a shopper holds of an activity in orders not cancelled nor refunded. */
+export async function boughtOf(
+  db: Kysely<Database>,
+  column: 'seckill_id' | 'combination_id' | 'bargain_id',
+  activityId: number,
+  uid: number,
+  /** The order being made, already written in the same transaction. */
+  exceptOrder = 0,
+): Promise<number> {
+  const row = await db
+    .selectFrom('store_order')
+    .select((eb) => eb.fn.sum<number>('total_num').as('n'))
+    .where(column, '=', activityId)
+    .where('uid', '=', uid)
+    .where('is_cancel', '=', 0)
+    .where('refund_status', '!=', 2)
+    .where('id', '!=', exceptOrder)
+    .executeTakeFirstOrThrow();
+  return Number(row.n ?? 0);
+}
+
+// ---- flash sales ----------------------------------------------------------------------------------
+
+/** The slots of a window of days, in time order. */
+export function slotsBetween(db: Kysely<Database>, from: number, to: number) {
+  return db
+    .selectFrom('seckill_time')
+    .selectAll()
+    .where('stop_time', '>', from)
+    .where('start_time', '<', to)
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+}
+
+export function seckillWithSlot(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('seckill as s')
+    .innerJoin('seckill_time as t', 't.id', 's.time_id')
+    .select([
+      's.id',
+      's.product_id',
+      's.title',
+      's.image',
+      's.num',
+      's.time_id',
+      't.start_time',
+      't.stop_time',
+    ])
+    .where('s.id', '=', id)
+    .where('s.is_show', '=', 1)
+    .executeTakeFirst();
+}
+
+export function seckillsOfSlot(db: Kysely<Database>, timeId: number, page: number, limit: number) {
+  return db
+    .selectFrom('seckill as s')
+    .innerJoin('product as p', 'p.id', 's.product_id')
+    .select((eb) => [
+      's.id',
+      's.title',
+      's.image',
+      'p.price as product_price',
+      'p.ot_price',
+      eb
+        .selectFrom('activity_spec as a')
+        .select((e) => e.fn.min<number>('a.price').as('x'))
+        .where('a.kind', '=', 'seckill')
+        .whereRef('a.activity_id', '=', 's.id')
+        .as('price'),
+      eb
+        .selectFrom('activity_spec as a')
+        .select((e) => e.fn.sum<number>('a.quota').as('x'))
+        .where('a.kind', '=', 'seckill')
+        .whereRef('a.activity_id', '=', 's.id')
+        .as('quota'),
+      eb
+        .selectFrom('activity_spec as a')
+        .select((e) => e.fn.sum<number>('a.quota_show').as('x'))
+        .where('a.kind', '=', 'seckill')
+        .whereRef('a.activity_id', '=', 's.id')
+        .as('quota_show'),
+    ])
+    .where('s.time_id', '=', timeId)
+    .where('s.is_show', '=', 1)
+    .where('p.is_show', '=', 1)
+    .orderBy('s.id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+}
+
+/** The flash sales of a product in slots not yet over. */
+export function seckillsOfProduct(db: Kysely<Database>, productId: number, now: number) {
+  return db
+    .selectFrom('seckill as s')
+    .innerJoin('seckill_time as t', 't.id', 's.time_id')
+    .select(['s.id', 't.start_time', 't.stop_time'])
+    .where('s.product_id', '=', productId)
+    .where('s.is_show', '=', 1)
+    .where('t.stop_time', '>', now)
+    .orderBy('t.start_time')
+    .execute();
+}

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { cutAmount } from '../src/modules/activity/bargain';
+import { call, makeApp } from './helpers';
+import { addBargain, buyActivity, crowd, orderNamed } from './activity-fixture';
+import { addGoods } from './order-fixture';
+
+async function fixture(people: number, crowdSize = 3) {
+  const app = await makeApp();
+  const g = await addGoods(app, [{ price: 100000, stock: 20 }]);
+  const id = await addBargain(app, g.productId, g.uniques[0], { price: 100000, min: 60000, people });
+  const buyers = await crowd(app, crowdSize);
+  const args = (owner: number) => ({ bargainId: id, bargainUserUid: owner });
+  return { app, g, id, buyers, args };
+}
+
+describe('bargaining', () => {
+  it('spreads what is left over the cuts to come, never past it, the last cut taking the rest', () => {
+    for (const [left, cuts] of [
+      [40000, 10],
+      [5, 3],
+      [3, 3],
+      [1, 1],
+      [999, 1],
+    ]) {
+      for (let i = 0; i < 200; i++) {
+        const a = cutAmount(left, cuts);
+        expect(a).toBeGreaterThanOrEqual(1);
+        expect(a).toBeLessThanOrEqual(left - (cuts - 1));
+        if (cuts === 1) expect(a).toBe(left);
+      }
+    }
+  });
+
+  it('takes 30 friends cutting at once down to the floor and not past it, each once', async () => {
+    const { app, buyers, id, args } = await fixture(10, 31);
+    const [owner, ...friends] = buyers;
+    expect((await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } })).status).toBe(
+      200,
+    );
+    const cut = (token: string) => call(app, 'postBargainHelp', args(owner.uid), { token });
+    // Every friend cuts at once, and one of them twice.
+    const replies = await Promise.all([...friends.map((f) => cut(f.token)), cut(friends[0].token)]);
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(10);
+    const progress = await call(app, 'postBargainHelpCount', args(owner.uid), { token: owner.token });
+    expect(progress.data).toMatchObject({
+      alreadyPrice: '400.00',
+      price: '0.00',
+      pricePercent: 100,
+      count: 10,
+    });
+    const helps = await app.deps.db.selectFrom('bargain_help').select(['uid', 'price']).execute();
+    expect(new Set(helps.map((h) => h.uid)).size).toBe(10);
+    expect(helps.reduce((n, h) => n + h.price, 0)).toBe(40000);
+    expect((await cut(owner.token)).msg).toBe('已砍至最低价，无需再砍');
+  }, 30_000);
+
+  it('lets the owner buy once at the price reached, and nobody else', async () => {
+    const { app, g, buyers, id, args } = await fixture(3);
+    const [owner, a, b] = buyers;
+    await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } });
+    expect((await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } })).msg).toBe(
+      '您已参与该砍价',
+    );
+    await call(app, 'postBargainHelp', args(owner.uid), { token: owner.token });
+    await call(app, 'postBargainHelp', args(owner.uid), { token: a.token });
+    expect(await buyActivity(app, owner, g.productId, { bargainId: id })).toEqual({
+      ok: false,
+      msg: '还未砍至最低价，快去邀请好友砍价吧',
+    });
+    await call(app, 'postBargainHelp', args(owner.uid), { token: b.token });
+    expect(await buyActivity(app, a, g.productId, { bargainId: id })).toEqual({
+      ok: false,
+      msg: '请先参与砍价',
+    });
+    const bought = await buyActivity(app, owner, g.productId, { bargainId: id });
+    if (!bought.ok) throw new Error(bought.msg);
+    expect(await orderNamed(app, bought.orderId)).toMatchObject({
+      pay_price: 60000,
+      paid: 1,
+      bargain_id: id,
+    });
+    expect(await buyActivity(app, owner, g.productId, { bargainId: id })).toEqual({
+      ok: false,
+      msg: '该砍价商品已购买',
+    });
+    const mine = await call(app, 'getBargainUserList', { page: 1, limit: 20 }, { token: owner.token });
+    expect(mine.data).toEqual([
+      expect.objectContaining({ bargain_id: id, status: 3, residue_price: '600.00' }),
+    ]);
+    expect((await call(app, 'getBargainUserCancel', { bargainId: id }, { token: owner.token })).msg).toBe(
+      '该砍价已结束，无法取消',
+    );
+  });
+
+  it('lists the cuts newest first in pages, with the caller’s own cut and the counters', async () => {
+    const { app, buyers, id, args } = await fixture(5);
+    const [owner, a] = buyers;
+    await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } });
+    await call(app, 'postBargainHelp', args(owner.uid), { token: owner.token });
+    await call(app, 'postBargainHelp', args(owner.uid), { token: a.token });
+    const list = await call(
+      app,
+      'postBargainHelpList',
+      { ...args(owner.uid), offset: 0, limit: 1 },
+      { token: a.token },
+    );
+    const mine = await call(app, 'postBargainHelpPrice', args(owner.uid), { token: a.token });
+    expect(list.data).toEqual([
+      expect.objectContaining({ nickname: expect.stringContaining('买家'), price: mine.data.price }),
+    ]);
+    const rest = await call(
+      app,
+      'postBargainHelpList',
+      { ...args(owner.uid), offset: 1, limit: 1 },
+      { token: a.token },
+    );
+    expect(rest.data).toHaveLength(1);
+    const progress = await call(app, 'postBargainHelpCount', args(owner.uid), { token: a.token });
+    expect(progress.data).toMatchObject({ count: 1, userBargainStatus: false, status: 1 });
+    await call(app, 'postBargainShare', {}, { token: a.token, params: { id } });
+    expect((await call(app, 'postBargainShare', {}, { token: a.token, params: { id } })).data).toEqual({
+      lookCount: 2,
+      shareCount: 0,
+      userCount: 1,
+    });
+    expect((await call(app, 'getBargainUserCancel', { bargainId: id }, { token: owner.token })).msg).toBe(
+      '取消成功',
+    );
+  });
+});
