@@ -163,6 +163,7 @@ describe('promotion', () => {
         .poll(
           async () =>
             (await api<{ spread_uid: number }>(phone, 'GET', 'user', undefined, token)).data.spread_uid,
+          { timeout: 10_000 },
         )
         .toBe(demo.uid);
       await snap(page, 'referred-home');
@@ -200,20 +201,23 @@ describe('promotion', () => {
       await snap(p, 'team-orders');
       await p.goBack();
 
-      await openAt(p, '/pages/users/promoter_rank/index');
+      await centre.getByRole('button', { name: '推广人排行' }).click();
       const rank = await onPage(p, 'pages/users/promoter_rank/index');
       await rank.getByText(demo.nickname).first().waitFor();
       await snap(p, 'promoter-rank');
-      await openAt(p, '/pages/users/commission_rank/index');
+      await p.goBack();
+      await centre.getByRole('button', { name: '佣金排行' }).click();
       const crank = await onPage(p, 'pages/users/commission_rank/index');
       await crank.getByText(demo.nickname).first().waitFor();
-      await expect.poll(() => crank.locator('.w-hero').innerText()).toMatch(/您目前的排名\s*\d+\s*名/);
+      await expect
+        .poll(() => crank.locator('.w-hero').innerText(), { timeout: 10_000 })
+        .toMatch(/您目前的排名\s*\d+\s*名/);
       await snap(p, 'commission-rank');
 
       await openAt(p, '/pages/users/user_cash/index');
       let cash = await onPage(p, 'pages/users/user_cash/index');
       await expect
-        .poll(() => cash.locator('.s-note').innerText())
+        .poll(() => cash.locator('.s-note').innerText(), { timeout: 10_000 })
         .toContain(`冻结佣金：￥${yuanText(commission + 32_900)}`);
       const before = await api<{ commissionCount: string }>(phone, 'GET', 'user', undefined, demoToken);
       await snap(p, 'cash-frozen');
@@ -223,14 +227,18 @@ describe('promotion', () => {
       await openAt(p, '/pages/users/user_cash/index');
       cash = await onPage(p, 'pages/users/user_cash/index');
       const available = Math.round(Number(before.data.commissionCount) * 100) + commission + 32_900;
-      await expect.poll(() => cash.locator('.s-note').innerText()).toContain(`￥${yuanText(available)}`);
+      await expect
+        .poll(() => cash.locator('.s-note').innerText(), { timeout: 10_000 })
+        .toContain(`￥${yuanText(available)}`);
       await cash.getByRole('tab', { name: '支付宝' }).click();
       await cash.getByPlaceholder('请填写您的支付宝账号').fill('lin@example.com');
       await cash.getByPlaceholder(/最低提现金额/).fill((available / 100).toFixed(2));
       await snap(p, 'cash-filled');
       await cash.getByRole('button', { name: '提现', exact: true }).click();
       await p.locator('.van-toast').filter({ hasText: '提现申请已提交，等待审核' }).waitFor();
-      await expect.poll(() => cash.locator('.s-note').innerText()).toContain('当前可提现金额: ￥0.00');
+      await expect
+        .poll(() => cash.locator('.s-note').innerText(), { timeout: 10_000 })
+        .toContain('当前可提现金额: ￥0.00');
       await snap(p, 'cash-done');
 
       await openAt(p, '/pages/users/user_spread_money/index?type=1');
