@@ -305,12 +305,18 @@ class DetailCache {
   entries = new Map<number, DetailEntry>();
   cards = new Map<number, Card>();
   generation = new Map<number, number>();
+  /** The offers running on a product, kept a few seconds: the detail asks for them at every view. */
+  activities = new Map<number, { until: number; list: ActivityEntry[] }>();
   invalidate(id: number) {
     this.generation.set(id, (this.generation.get(id) ?? 0) + 1);
     this.entries.delete(id);
     this.cards.delete(id);
+    this.activities.delete(id);
   }
 }
+
+/** How long the offers of a product are kept at most (seconds). */
+const ACTIVITY_KEEP_SECONDS = 5;
 
 const caches = new WeakMap<Deps, DetailCache>();
 const liveCaches = new Set<DetailCache>();
@@ -422,10 +428,20 @@ async function cachedDetail(deps: Deps, id: number, uid: number | null) {
     entry = loaded;
   }
   const userCollect = uid ? repo.isCollected(deps.sqlite, uid, id) : false;
-  const activity = activitySources.length
-    ? (await Promise.all(activitySources.map((s) => s(deps, id)))).flat().map(activityOf)
-    : [];
+  const activity = await runningActivities(deps, cache, id);
   return { entry, userCollect, activity };
+}
+
+async function runningActivities(deps: Deps, cache: DetailCache, id: number): Promise<ActivityEntry[]> {
+  if (!activitySources.length) return [];
+  const now = deps.now();
+  const kept = cache.activities.get(id);
+  if (kept && now < kept.until) return kept.list;
+  const list = (await Promise.all(activitySources.map((s) => s(deps, id)))).flat().map(activityOf);
+  // Kept a few seconds, and never past the end of an offer it lists.
+  const ends = list.map((a) => Number(a.time)).filter((t) => Number.isFinite(t) && t > now);
+  cache.activities.set(id, { until: Math.min(now + ACTIVITY_KEEP_SECONDS, ...ends), list });
+  return list;
 }
 
 export async function productDetail(deps: Deps, id: number, uid: number | null): Promise<ProductDetailData> {
