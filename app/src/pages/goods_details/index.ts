@@ -65,10 +65,10 @@ export function detailTitle(name: unknown): string {
 }
 
 /** The page of an offer on the product: 1 flash sale, 2 bargain, otherwise group buying. */
-function activityUrl(entry: ActivityEntry, uid: unknown): string {
+function activityUrl(entry: ActivityEntry, uid: number): string {
   const type = String(entry.type);
   if (type === '1') return buildUrl(PAGES.seckillDetails, { id: entry.id, time: entry.time, status: 1 });
-  if (type === '2') return buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: uid as number });
+  if (type === '2') return buildUrl(PAGES.bargainDetails, { id: entry.id, bargain: uid });
   return buildUrl(PAGES.combinationDetails, { id: entry.id });
 }
 
