@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, shot, type Phone } from './browser';
-import { addAddress, api, setBalance, signIn as signInOnce } from './backend';
+import {
+  addAddress,
+  api,
+  goodsWithStock,
+  placeOrder as placeSharedOrder,
+  setBalance,
+  signIn as signInOnce,
+} from './backend';
 
 const DEMO = '13800138000';
 const STAFF = '18800000000';
@@ -29,61 +36,17 @@ async function openAt(page: Page, address: string) {
   await page.reload();
 }
 
-/** One piece of the first product in stock, paid from the balance. */
+/** One piece of the first product in stock, paid from the balance, with what was paid (fen). */
 async function placeOrder(phone: Phone, token: string): Promise<{ orderId: string; paid: number }> {
-  const { data: list } = await api<{ id: number }[]>(phone, 'GET', 'products?page=1&limit=20');
-  for (const p of list) {
-    const { data } = await api<any>(phone, 'GET', `product/detail/${p.id}`);
-    const spec = Object.values(data.productValue as Record<string, { unique: string; stock: number }>).find(
-      (v) => v.stock > 0,
-    );
-    if (!spec) continue;
-    const { data: cart } = await api<{ cartId: number }>(
-      phone,
-      'POST',
-      'cart/add',
-      { productId: p.id, cartNum: 1, uniqueId: spec.unique, new: 1 },
-      token,
-    );
-    const { data: confirm } = await api<{ orderKey: string }>(
-      phone,
-      'POST',
-      'order/confirm',
-      { cartId: String(cart.cartId) },
-      token,
-    );
-    const { data: address } = await api<{ id: number }[]>(
-      phone,
-      'GET',
-      'address/list?page=1&limit=5',
-      undefined,
-      token,
-    );
-    const { data: made } = await api<{ result: { orderId: string } }>(
-      phone,
-      'POST',
-      `order/create/${confirm.orderKey}`,
-      {
-        addressId: address[0].id,
-        payType: 'yue',
-        couponId: 0,
-        pinkId: 0,
-        mark: '',
-        shipping_type: 1,
-        store_id: 0,
-      },
-      token,
-    );
-    const { data: order } = await api<{ pay_price: string }>(
-      phone,
-      'GET',
-      `order/detail/${made.result.orderId}`,
-      undefined,
-      token,
-    );
-    return { orderId: made.result.orderId, paid: Math.round(Number(order.pay_price) * 100) };
-  }
-  throw new Error('no product in stock');
+  const orderId = await placeSharedOrder(phone, token, await goodsWithStock(phone, 1), 'yue');
+  const { data: order } = await api<{ pay_price: string }>(
+    phone,
+    'GET',
+    `order/detail/${orderId}`,
+    undefined,
+    token,
+  );
+  return { orderId, paid: Math.round(Number(order.pay_price) * 100) };
 }
 
 /** Signs in; when another journey asked a code for the same number a moment ago, waits it out. */
