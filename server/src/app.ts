@@ -16,6 +16,7 @@ import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import { placeDemoActivities } from './db/seed/marketing';
 import type { Deps } from './http/deps';
+import { memoryShared } from './scale/shared';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
 import { envelope, installErrorHandling, refuse } from './http/route';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
@@ -37,7 +38,7 @@ export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api
 
 const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
 
-export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple'>> {
+export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>> {
   /** An already opened database (tests share one between two app instances). */
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
@@ -129,9 +130,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     apple:
       options.apple ??
       (settings.sandbox ? new SandboxApple(appleClientId, now) : new AppleSignIn(appleClientId, now)),
+    shared: options.shared ?? memoryShared(),
     clock,
   };
   app.decorate('deps', deps);
+  app.addHook('onClose', async () => deps.shared.close());
   if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());
 
   await migrate(handle.db);

@@ -6,6 +6,7 @@ import type { SandboxClock } from '../sandbox/clock';
 import type { AppleVerifier, WeChatVerifier } from '../sandbox/oauth';
 import type { SmsSender } from '../sandbox/sms';
 import type { Settings } from '../settings';
+import type { Shared } from '../scale/shared';
 
 /** What every module reaches through `app.deps`; tests replace the clock and the outside services. */
 export interface Deps {
@@ -18,6 +19,8 @@ export interface Deps {
   push: PushSender;
   wechat: WeChatVerifier;
   apple: AppleVerifier;
+  /** Messages, counters and locks shared by every process of the mall (memory in one process). */
+  shared: Shared;
   /** Only in the sandbox, when no clock was given: lets local tests move the time. */
   clock?: SandboxClock;
 }
