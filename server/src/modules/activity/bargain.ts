@@ -15,6 +15,8 @@ import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
 import { absolute } from '../catalogue/service';
 import type { ActivityHandler } from '../pricing/activity';
+import { referralLink } from '../spread/service';
+import { activityPoster } from './poster';
 import { activitySpecs } from './repo';
 import { returnQuota, takeQuota } from './shared';
 
@@ -332,6 +334,42 @@ export async function cancelBargain(deps: Deps, uid: number, bargainId: number):
     .where('status', '=', 1)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该砍价已结束，无法取消');
+}
+
+/**
+ * The share poster of the caller's own bargain: its code opens the bargain's page for friends to
+ * cut, with the caller as the referrer. Making one counts a share.
+ */
+export async function bargainPoster(deps: Deps, uid: number, bargainId: number): Promise<{ url: string }> {
+  const b = await shownBargain(deps.db, bargainId);
+  const mine = await ownerBargain(deps.db, bargainId, uid);
+  if (!mine || mine.status === 4) throw new ApiError('请先参与砍价');
+  const me = await deps.db.selectFrom('user').select('nickname').where('uid', '=', uid).executeTakeFirst();
+  const product = await deps.db
+    .selectFrom('product')
+    .select('image')
+    .where('id', '=', b.product_id)
+    .executeTakeFirst();
+  const url = await activityPoster({
+    image: b.image || product?.image || '',
+    title: b.title,
+    priceLabel: '砍价最低价',
+    price: yuan(b.min_price),
+    formerPrice: yuan(b.price),
+    invite: `${me?.nickname ?? ''} 邀请您帮忙砍一刀`,
+    link: referralLink(
+      deps,
+      uid,
+      'pages/activity/goods_bargain_details/index',
+      `id=${bargainId}&bargain=${uid}`,
+    ),
+  });
+  await deps.db
+    .updateTable('bargain')
+    .set((eb) => ({ share: eb('share', '+', 1) }))
+    .where('id', '=', bargainId)
+    .execute();
+  return { url };
 }
 
 /** The bargains a product detail points to: type "2". */
