@@ -46,6 +46,8 @@ export const PAGES = {
   seckillDetails: at('/pages/activity/goods_seckill_details/index'),
   bargainDetails: at('/pages/activity/goods_bargain_details/index'),
   bargainList: at('/pages/activity/goods_bargain/index'),
+  seckillList: at('/pages/activity/goods_seckill/index'),
+  combinationList: at('/pages/activity/goods_combination/index'),
   bargainRecords: at('/pages/activity/bargain/index'),
   activityPoster: at('/pages/activity/poster-poster/index'),
   combinationDetails: at('/pages/activity/goods_combination_details/index'),

@@ -433,7 +433,7 @@ describe('product detail: favourites, links and the login guard', () => {
     await app.launch({ url: `/${BELOW}` });
     const page = await app.open(buildUrl(DETAIL, { id: 12 }));
     expect(app.requestsTo('product/detail/12')).toHaveLength(1);
-    expect(page.state.activity.map((e: { type: unknown }) => String(e.type))).toEqual(['1']);
+    expect(page.state.activity.map((e: { type: unknown }) => String(e.type))).toEqual(['1', '2']);
   });
 
   it.each([

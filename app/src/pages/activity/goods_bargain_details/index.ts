@@ -148,6 +148,8 @@ export default definePage(() => {
   // to the latest read is kept, so an older figure never overwrites a newer one.
   let progressRead = 0;
   let priceRead = 0;
+  /** The address named the owner (else it is the logged-in user). */
+  let ownerNamed = false;
   let cutting = false;
   let paying = false;
 
@@ -217,6 +219,8 @@ export default definePage(() => {
       state.productStock = data.bargain.attr.product_stock;
       state.quota = data.bargain.attr.quota;
       state.datatime = data.bargain.stop_time;
+      // An address without an owner is the caller's own bargain, whoever the stored login says.
+      if (!ownerNamed) state.bargainUid = data.userInfo.uid;
     } catch (err) {
       Tips({ title: err });
       return;
@@ -322,6 +326,7 @@ export default definePage(() => {
         return;
       }
       state.bargainUid = ownerOf(query.bargain, store.getters.uid);
+      ownerNamed = ownerOf(query.bargain, 0) > 0;
       void getBargainDetails();
       void addShareBargain();
       silenceBindingSpread();

@@ -8,6 +8,8 @@ import { PAGES } from '@/pages/paths';
 /** What a long press on the preview offers. */
 export const POSTER_ACTIONS = ['发送给朋友', '保存图片', '收藏'] as const;
 
+export const posterTitle = (type: number) => (type === 1 ? '砍价海报' : '拼团海报');
+
 /** The share poster the back end draws for the user's bargain (`type` 1) or group (any other `type`). */
 export default definePage(() => {
   const state = reactive({
@@ -84,6 +86,7 @@ export default definePage(() => {
       }
       state.type = Number(query.type);
       state.id = Number(query.id);
+      platform.router.setTitle(posterTitle(state.type));
     },
     onShow() {
       if (state.id) void getPosterInfo();
