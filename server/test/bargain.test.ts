@@ -126,6 +126,18 @@ describe('bargaining', () => {
     expect((await call(app, 'getBargainUserCancel', { bargainId: id }, { token: owner.token })).msg).toBe(
       '取消成功',
     );
+    // A cancelled bargain may be started again, from the full price and without its old cuts.
+    expect((await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } })).status).toBe(
+      200,
+    );
+    expect(
+      (await call(app, 'postBargainHelpCount', args(owner.uid), { token: owner.token })).data,
+    ).toMatchObject({
+      alreadyPrice: '0.00',
+      count: 0,
+      status: 1,
+    });
+    expect((await call(app, 'postBargainHelp', args(owner.uid), { token: a.token })).status).toBe(200);
   });
 
   it('draws the poster of the caller’s own bargain only, and counts it as a share', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { posterUrls } from '@/pages/activity/poster-poster/index';
 import { createTestApp } from '../harness';
 import { argsOf, backendByName, fail, ok, sentTo, type Answers } from '../fixtures/backend';
 
@@ -29,6 +30,15 @@ describe('activity poster page', () => {
     expect(app.tips.at(-1)?.title).toBe('参数错误');
     expect(app.router.stack).toEqual(['/pages/index/index']);
     expect(app.requests.filter((r) => r.path.includes('poster'))).toHaveLength(0);
+  });
+
+  it('parts the addresses at "," but keeps a drawn poster’s data address whole', () => {
+    expect(posterUrls('data:image/svg+xml;base64,PHN2Zz4=,/b.png, data:image/png;base64,/9j/AA')).toEqual([
+      'data:image/svg+xml;base64,PHN2Zz4=',
+      '/b.png',
+      'data:image/png;base64,/9j/AA',
+    ]);
+    expect(posterUrls('')).toEqual([]);
   });
 
   it('reads the poster again on return and keeps it when a read fails', async () => {

@@ -158,12 +158,25 @@ export async function startBargain(deps: Deps, uid: number, id: number): Promise
   if (now >= b.stop_time) throw new ApiError('砍价活动已结束');
   const { productStock, quota } = await stockOf(deps.db, b);
   if (productStock <= 0 || quota <= 0) throw new ApiError('该商品已售罄');
-  const made = await deps.db
-    .insertInto('bargain_user')
-    .values({ uid, bargain_id: id, bargain_price: b.price, bargain_price_min: b.min_price, add_time: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ApiError('您已参与该砍价');
+  await deps.db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('bargain_user')
+      .values({ uid, bargain_id: id, bargain_price: b.price, bargain_price_min: b.min_price, add_time: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return;
+    // A bargain the user cancelled starts again from the full price, without its old cuts.
+    const again = await trx
+      .updateTable('bargain_user')
+      .set({ status: 1, price: 0, bargain_price: b.price, bargain_price_min: b.min_price, add_time: now })
+      .where('uid', '=', uid)
+      .where('bargain_id', '=', id)
+      .where('status', '=', 4)
+      .returning('id')
+      .executeTakeFirst();
+    if (!again) throw new ApiError('您已参与该砍价');
+    await trx.deleteFrom('bargain_help').where('bargain_user_id', '=', again.id).execute();
+  });
 }
 
 async function runningBargainOf(db: Kysely<Database>, bargainId: number, ownerUid: number) {

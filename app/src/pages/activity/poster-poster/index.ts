@@ -8,6 +8,20 @@ import { PAGES } from '@/pages/paths';
 /** What a long press on the preview offers. */
 export const POSTER_ACTIONS = ['发送给朋友', '保存图片', '收藏'] as const;
 
+/**
+ * The addresses in `image`, which joins them with ",". A drawn poster comes as a data address,
+ * whose own "," parts its header from its content: that one is not a separator.
+ */
+export function posterUrls(image: string): string[] {
+  const urls: string[] = [];
+  for (const piece of image.split(',')) {
+    const last = urls.at(-1);
+    if (last?.startsWith('data:') && !last.includes(',')) urls[urls.length - 1] = `${last},${piece}`;
+    else if (piece.trim()) urls.push(piece.trim());
+  }
+  return urls;
+}
+
 export const posterTitle = (type: number) => (type === 1 ? '砍价海报' : '拼团海报');
 
 /** The share poster the back end draws for the user's bargain (`type` 1) or group (any other `type`). */
@@ -38,7 +52,7 @@ export default definePage(() => {
     }
   }
 
-  const urls = () => state.image.split(',').filter(Boolean);
+  const urls = () => posterUrls(state.image);
 
   async function save(url: string, done = '保存成功'): Promise<void> {
     try {
