@@ -69,7 +69,12 @@ describe('bargaining', () => {
     const bargain = bargains[0];
     await cutsNeeded(bargain.id, 3);
 
-    await openAt(page, '/pages/activity/goods_bargain/index');
+    await openAt(page, '/pages/index/index');
+    const home = await onPage(page, 'pages/index/index');
+    const entry = home.locator('.home-page__activity').filter({ hasText: '砍价' });
+    await entry.waitFor();
+    await snap(page, 'home-activities');
+    await entry.click();
     const list = await onPage(page, 'pages/activity/goods_bargain/index');
     await list.locator('.bargain-list__row').first().waitFor();
     await snap(page, 'bargain-list');
@@ -144,7 +149,9 @@ describe('bargaining', () => {
     );
     expect(orders[0]).toMatchObject({ pay_price: bargain.min_price, bargain_id: bargain.id });
 
-    await openAt(page, '/pages/activity/bargain/index');
+    await openAt(page, '/pages/user/index');
+    const centre = await onPage(page, 'pages/user/index');
+    await centre.getByRole('button', { name: '砍价记录' }).click();
     const records = await onPage(page, 'pages/activity/bargain/index');
     await records.getByText('砍价成功').first().waitFor();
     await snap(page, 'bargain-records');

@@ -8,10 +8,9 @@ import { store } from '@/store';
 import { dialog } from '@/utils/dialog';
 import { toLogin } from '@/utils/index';
 import { createPaged } from '@/utils/paged';
-import { buildUrl } from '@/utils/query';
 import { Tips, tipText } from '@/utils/util';
 import { PAGES } from '@/pages/paths';
-import { OWNER_UNKNOWN } from '../goods_bargain_details/index';
+import { bargainUrl } from '../goods_bargain_details/index';
 
 const LIMIT = 20;
 
@@ -71,9 +70,7 @@ export default definePage(() => {
   }
 
   function goDetail(bargainId: number): void {
-    void platform.router.navigateTo(
-      buildUrl(PAGES.bargainDetails, { id: bargainId, bargain: state.userInfo.uid || OWNER_UNKNOWN }),
-    );
+    void platform.router.navigateTo(bargainUrl(bargainId, state.userInfo.uid));
   }
 
   return {

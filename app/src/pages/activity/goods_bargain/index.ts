@@ -7,9 +7,7 @@ import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { createPaged } from '@/utils/paged';
-import { buildUrl } from '@/utils/query';
-import { PAGES } from '@/pages/paths';
-import { OWNER_UNKNOWN } from '../goods_bargain_details/index';
+import { bargainUrl } from '../goods_bargain_details/index';
 
 const LIMIT = 20;
 
@@ -44,9 +42,7 @@ export default definePage(() => {
   }
 
   function openSubcribe(item: BargainListItem): void {
-    void platform.router.navigateTo(
-      buildUrl(PAGES.bargainDetails, { id: item.id, bargain: state.userInfo.uid || OWNER_UNKNOWN }),
-    );
+    void platform.router.navigateTo(bargainUrl(item.id, state.userInfo.uid));
   }
 
   return {

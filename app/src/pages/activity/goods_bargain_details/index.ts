@@ -30,8 +30,13 @@ import { PAGES } from '@/pages/paths';
 
 const LIMIT = 20;
 
-/** What the list and records pages put in `bargain` before they know who is logged in. */
-export const OWNER_UNKNOWN = 'me';
+/** What `bargain` holds when a link is made before the logged-in user is known. */
+const OWNER_UNKNOWN = 'me';
+
+/** The address of a user's bargain on an offer; without the user, the logged-in one's. */
+export function bargainUrl(id: number, owner: number | undefined): string {
+  return buildUrl(PAGES.bargainDetails, { id, bargain: owner || OWNER_UNKNOWN });
+}
 
 /**
  * The owner named by the address: a user id, or, for a placeholder, 0 or nothing, the logged-in
