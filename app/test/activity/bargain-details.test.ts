@@ -241,7 +241,7 @@ describe('bargain details', () => {
     [true, false, 400, true, 1, 'start'],
     [true, true, 200, true, 1, 'started'],
     [true, true, 0, true, 1, 'pay'],
-    [true, true, 0, true, 3, 'none'],
+    [true, true, 0, true, 3, 'bought'],
     [false, false, 200, true, 1, 'help'],
     [false, false, 0, true, 1, 'friendDone'],
     [false, false, 200, false, 1, 'helped'],

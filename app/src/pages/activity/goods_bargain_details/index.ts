@@ -55,6 +55,7 @@ export type BargainBlock =
   | 'friendDone' // the friend's bargain has nothing left to cut
   | 'helped' // this friend has cut
   | 'pay' // own bargain down to the floor: the pay offer
+  | 'bought' // own bargain paid: nothing more to do here but find another
   | 'none';
 
 export function bargainBlock(s: {
@@ -69,7 +70,7 @@ export function bargainBlock(s: {
     if (!started) return left === null || left > 0 ? 'start' : 'none';
     if (left === null) return 'none';
     if (left > 0) return 'started';
-    return s.statusPay === 3 ? 'none' : 'pay';
+    return s.statusPay === 3 ? 'bought' : 'pay';
   }
   if (!s.mayHelp) return 'helped';
   if (left === null) return 'none';
