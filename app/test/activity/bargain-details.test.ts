@@ -214,6 +214,32 @@ describe('bargain details', () => {
     expect(page.state.limitStatus).toBe(true);
   });
 
+  it('keeps the progress read after a cut when an older read comes back later', async () => {
+    const held: { release?: () => void } = {};
+    const m = mall({
+      bargains: { [FRIEND_OWNER]: { cut: 10000, helpers: [{ uid: FRIEND_OWNER, price: 10000 }] } },
+    });
+    const base = m.backend;
+    const { app, page, view } = await openDetails(`id=3&bargain=${FRIEND_OWNER}`, {
+      ...m,
+      backend: (req) => {
+        const reply = base(req) as Envelope;
+        // The first read of the progress, from before the cut, is the last to arrive.
+        if (req.path === 'bargain/help/count' && !held.release)
+          return new Promise<Envelope>((resolve) => (held.release = () => resolve(reply)));
+        return reply;
+      },
+    });
+    await page.call('setBargainHelp');
+    await app.settle();
+    expect(page.state.bargainInfo.price).toBe('800.00');
+    held.release!();
+    await app.settle();
+    expect(page.state.bargainUserHelpInfo.alreadyPrice).toBe('200.00');
+    expect(page.state.bargainInfo.price).toBe('800.00');
+    expect(view().block).toBe('helped');
+  });
+
   it('offers the owner the purchase at the floor, at the quantity of the bargain', async () => {
     const m = mall({
       bargains: { [ME]: { cut: 40000, helpers: [{ uid: ME, price: 40000 }] } },
