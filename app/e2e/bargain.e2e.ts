@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { addAddress, api, setBalance, signIn } from './backend';
 import { onPage, openAt, openPhone, snap, type Phone } from './browser';
 
@@ -35,6 +36,7 @@ async function ownBargainOfFriend(friend: Phone): Promise<void> {
   const records = await onPage(friend.page, 'pages/activity/bargain/index');
   await records.getByText('活动进行中').waitFor();
   await snap(friend.page, 'bargain-records-ongoing');
+  await expectAccessible(friend.page, 'bargain records');
   await records.getByRole('button', { name: '取消活动' }).click();
   await records.getByText('暂无砍价记录～').waitFor();
   await snap(friend.page, 'bargain-records-empty');
@@ -78,6 +80,7 @@ describe('bargaining', () => {
     const list = await onPage(page, 'pages/activity/goods_bargain/index');
     await list.locator('.bargain-list__row').first().waitFor();
     await snap(page, 'bargain-list');
+    await expectAccessible(page, 'bargain list');
     await list.locator('.bargain-list__row').first().click();
 
     const details = await onPage(page, DETAILS);
@@ -90,6 +93,7 @@ describe('bargaining', () => {
     await page.locator('.bg-details__mask').click({ position: { x: 20, y: 20 } });
     await details.getByText('已有0位好友成功砍价').waitFor();
     await snap(page, 'bargain-own-started');
+    await expectAccessible(page, 'bargain details, own');
 
     await details.getByRole('button', { name: '邀请好友帮砍' }).click();
     const poster = await onPage(page, 'pages/activity/poster-poster/index');
@@ -99,6 +103,7 @@ describe('bargaining', () => {
       .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 })
       .toBeGreaterThan(0);
     await snap(page, 'bargain-poster');
+    await expectAccessible(page, 'bargain poster');
 
     // The link the poster's code opens.
     for (const [i, number] of FRIENDS.entries()) {
@@ -110,7 +115,10 @@ describe('bargaining', () => {
         await seen.getByText('邀请您帮忙砍价').waitFor();
         const help = seen.getByRole('button', { name: '帮好友砍一刀' });
         await help.waitFor();
-        if (i === 0) await snap(friend.page, 'bargain-friend-view');
+        if (i === 0) {
+          await snap(friend.page, 'bargain-friend-view');
+          await expectAccessible(friend.page, 'bargain details, friend');
+        }
         await help.click();
         await seen.getByText(/成功帮砍[\d.]+元/).waitFor();
         await snap(friend.page, i === 0 ? 'bargain-friend-cut' : 'bargain-friend-last-cut');
