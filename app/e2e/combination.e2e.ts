@@ -73,6 +73,11 @@ describe('group buying', () => {
     expect(await start.innerText()).toBe('立即开团');
     expect(await details.locator('.cb-details__group').count()).toBeGreaterThan(0);
     await snap(page, 'details');
+    await details.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('button', { name: '生成海报' }).click();
+    await page.locator('.sp-poster__image').waitFor();
+    await snap(page, 'details-poster');
+    await page.getByRole('button', { name: '关闭' }).first().click();
     await start.click();
     await page.locator('.pw-sheet').waitFor();
     await snap(page, 'details-spec');

@@ -292,6 +292,22 @@ describe('group-buy details', () => {
     ]);
   });
 
+  it("draws the share poster with the offer's code when the record has none", async () => {
+    const app = openDetails({
+      getCombinationDetail: ok(detail({ storeInfo: { price: '18480.00' } })),
+      scombinationCode: ok({ code: 'http://x.cn/code.png' }),
+    });
+    await app.launch();
+    const page = await app.open(`${DETAILS}?id=7`);
+    page.call('listenerActionSheet');
+    expect(page.state.poster.posters).toBe(true);
+    await page.call('goPoster');
+    expect(app.requestsTo('combination/code/7')).toHaveLength(1);
+    expect(page.state.poster.posterImageStatus).toBe(true);
+    const texts = app.canvases[0]!.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
+    expect(texts).toEqual(expect.arrayContaining(['羊绒大衣', '￥18,480.00']));
+  });
+
   it('marks the section scrolled into and fades the tab strip in over 200 px', async () => {
     expect([0, 449, 450, 950, 5000].map((y) => sectionAt(y, [0, 500, 900], [500, 400, 800], 100))).toEqual([
       0, 0, 1, 2, 2,

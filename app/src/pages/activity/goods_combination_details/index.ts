@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { Cache } from '@/utils/cache';
+import { grouped } from '@/utils/money';
 import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { buildUrl } from '@/utils/query';
@@ -35,7 +36,7 @@ export default definePage(() => {
   const poster = usePoster({
     info: () => ({
       title: state.storeInfo.title ?? '',
-      price: state.storeInfo.price ?? '',
+      price: grouped(state.storeInfo.price ?? ''),
       image: state.storeInfo.image ?? '',
     }),
     fetchCode: async () => (await scombinationCode(state.id)).data.code,
