@@ -199,6 +199,21 @@ describe('group buying', () => {
     );
   });
 
+  it('a product without attributes carries what is left of its allotment and its stock on the record', async () => {
+    const { app, cid, buyers, start } = await fixture(2);
+    const read = async () => (await call(app, 'getCombinationDetail', {}, { params: { id: cid } })).data;
+    const before = await read();
+    expect(before.productAttr).toEqual([]);
+    expect(before.storeInfo).toMatchObject({ stock: 20, quota_show: 20, product_stock: 50, quota: 1 });
+    orderIdOf(await start(buyers[0]));
+    expect((await read()).storeInfo).toMatchObject({
+      stock: 19,
+      quota_show: 20,
+      product_stock: 49,
+      total: 1,
+    });
+  });
+
   it("draws a group's poster for its members only: the offer, the seats left and a code that opens the group", async () => {
     const { app, buyers, start, join } = await fixture(3);
     const [a, b, c] = buyers;
