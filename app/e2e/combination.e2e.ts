@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { addAddress, api, setBalance, signIn } from './backend';
 import { onPage, openAt, openPhone, snap, type Phone } from './browser';
 
@@ -65,6 +66,7 @@ describe('group buying', () => {
     const list = await onPage(page, LIST);
     await list.locator('.cb-list__row').first().waitFor();
     await snap(page, 'list');
+    await expectAccessible(page, 'group-buy list');
     await list.locator('.cb-list__row').first().click();
 
     const details = await onPage(page, DETAILS);
@@ -73,6 +75,7 @@ describe('group buying', () => {
     expect(await start.innerText()).toBe('立即开团');
     expect(await details.locator('.cb-details__group').count()).toBeGreaterThan(0);
     await snap(page, 'details');
+    await expectAccessible(page, 'group-buy offer');
     await details.getByRole('button', { name: '分享' }).click();
     await page.getByRole('button', { name: '生成海报' }).click();
     await page.locator('.sp-poster__image').waitFor();
@@ -92,6 +95,7 @@ describe('group buying', () => {
     await status.getByText('拼团中，还差1人拼团成功').waitFor();
     expect(await status.getByRole('button', { name: '我要参团' }).count()).toBe(0);
     await snap(page, 'status-open');
+    await expectAccessible(page, 'open group');
     await status.getByRole('button', { name: '邀请好友参团' }).click();
     await page.getByRole('button', { name: '复制链接' }).waitFor();
     await snap(page, 'status-share');
@@ -116,6 +120,7 @@ describe('group buying', () => {
     await done.getByText('恭喜您拼团成功').waitFor();
     expect(await done.getByRole('button', { name: '查看订单信息' }).count()).toBe(1);
     await snap(page, 'status-success');
+    await expectAccessible(page, 'group succeeded');
 
     const [mine, theirs] = [await groupOrders(first, a), await groupOrders(second, b)];
     expect(mine).toHaveLength(1);
