@@ -576,7 +576,10 @@ export async function groupPoster(deps: Deps, uid: number, id: number): Promise<
       : leader.status === 3 || leader.stop_time <= deps.now()
         ? '拼团已结束'
         : `还差${missing}人成团，快来参团`;
-  const title = lines(storeInfo.title, 18, 2)
+  const titleLines = lines(storeInfo.title, 18, 2);
+  // The price block follows the title, one or two lines of it.
+  const y = (at: number) => at - (2 - titleLines.length) * 52;
+  const title = titleLines
     .map(
       (t, i) =>
         `<text x="375" y="${400 + i * 52}" text-anchor="middle" font-family="sans-serif" font-size="36" fill="#111111">${escapeXml(t)}</text>`,
@@ -592,9 +595,9 @@ export async function groupPoster(deps: Deps, uid: number, id: number): Promise<
     `<text x="375" y="196" text-anchor="middle" font-family="sans-serif" font-size="28" letter-spacing="8" fill="#B8925A">${leader.people}人拼团 · 好友同享</text>` +
     `<text x="375" y="320" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#8A6A3A">${who ? `${who} 邀您一起拼` : '邀您一起拼'}</text>` +
     title +
-    `<text x="375" y="570" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#6B6B6B">拼团价</text>` +
-    `<text x="375" y="640" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="600" fill="#111111">￥${escapeXml(money(storeInfo.price))}</text>` +
-    `<text x="375" y="690" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#6B6B6B" text-decoration="line-through">￥${escapeXml(money(storeInfo.product_price))}</text>` +
+    `<text x="375" y="${y(570)}" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#6B6B6B">拼团价</text>` +
+    `<text x="375" y="${y(640)}" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="600" fill="#111111">￥${escapeXml(money(storeInfo.price))}</text>` +
+    `<text x="375" y="${y(690)}" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#6B6B6B" text-decoration="line-through">￥${escapeXml(money(storeInfo.product_price))}</text>` +
     `<rect x="235" y="740" width="280" height="280" fill="none" stroke="#B8925A" stroke-width="1.5"/>` +
     qr +
     `<text x="375" y="1075" text-anchor="middle" font-family="sans-serif" font-size="30" letter-spacing="2" fill="#8A6A3A">${escapeXml(state)}</text>` +
