@@ -59,7 +59,7 @@ describe('group buying', () => {
   });
 
   it('starts a group, a friend joins through its link, the group succeeds and both orders wait for shipment', async () => {
-    const a = await shopper(first, '13800000071');
+    const a = await shopper(first, '13800008101');
     const { page } = first;
 
     await openAt(page, `/${LIST}`);
@@ -103,7 +103,7 @@ describe('group buying', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`/#/${STATUS}\\?id=\\d+$`));
 
-    const b = await shopper(second, '13800000072');
+    const b = await shopper(second, '13800008102');
     const friend = second.page;
     await friend.goto(link);
     const joining = await onPage(friend, STATUS);
