@@ -62,7 +62,11 @@ describe('group buying', () => {
     const a = await shopper(first, '13800008101');
     const { page } = first;
 
-    await openAt(page, `/${LIST}`);
+    await openAt(page, '/pages/index/index');
+    const home = await onPage(page, 'pages/index/index');
+    await home.locator('.home-page__offer').waitFor();
+    await snap(page, 'home-entry');
+    await home.locator('.home-page__offer').click();
     const list = await onPage(page, LIST);
     await list.locator('.cb-list__row').first().waitFor();
     await snap(page, 'list');
