@@ -132,6 +132,13 @@ describe('group buying', () => {
     expect(mine[0].pink_id).toBe(theirs[0].pink_id);
     for (const o of [...mine, ...theirs]) expect(o._status._type).toBe(1);
 
+    // The friend's order leads back to the group.
+    await openAt(friend, `/pages/order_details/index?order_id=${theirs[0].order_id}`);
+    const order = await onPage(friend, 'pages/order_details/index');
+    await order.getByRole('button', { name: '查看拼团' }).click();
+    const again = await onPage(friend, STATUS);
+    await again.getByText('恭喜您拼团成功').waitFor();
+
     // The group's share poster, as the server draws it for a member.
     const { data: poster } = await api<{ url: string }>(
       first,
@@ -142,6 +149,22 @@ describe('group buying', () => {
     );
     await page.setContent(`<img src="${poster.url}" style="width:100%;display:block">`);
     await snap(page, 'poster');
+  });
+
+  it("the product's group-buy badge opens its offer", async () => {
+    const { page } = first;
+    const { data: offers } = await api<{ id: number }[]>(first, 'GET', 'combination/list?page=1&limit=10');
+    const { data: offer } = await api<{ storeInfo: { product_id: number; title: string } }>(
+      first,
+      'GET',
+      `combination/detail/${offers[0].id}`,
+    );
+    await openAt(page, `/pages/goods_details/index?id=${offer.storeInfo.product_id}`);
+    const product = await onPage(page, 'pages/goods_details/index');
+    await product.getByRole('button', { name: '参与拼团' }).click();
+    const details = await onPage(page, DETAILS);
+    await expect.poll(() => details.locator('.cb-details__title').textContent()).toBe(offer.storeInfo.title);
+    expect(new URL(page.url()).hash).toContain(`id=${offers[0].id}`);
   });
 
   it('a group that cannot be read says so and leads on', async () => {
