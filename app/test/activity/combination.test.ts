@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canStart, sectionAt } from '@/pages/activity/goods_combination_details/index';
-import { avatarAction, stateLine } from '@/pages/activity/goods_combination_status/index';
+import { avatarAction, cancellable, stateLine } from '@/pages/activity/goods_combination_status/index';
 import { createTestApp } from '../harness';
 import { argsOf, backendByName, fail, ok, sentTo, type Answers } from '../fixtures/backend';
 
@@ -360,6 +360,15 @@ describe('group status', () => {
     [{ pinkBool: 1, userBool: 1, count: 10, iShidden: true }, 'collapse'],
   ])('under the avatars of %o: %s', (g, expected) => {
     expect(avatarAction(g)).toBe(expected);
+  });
+
+  it.each([
+    [{ pinkBool: 0, userBool: 1, leader: 9, uid: 9 }, true],
+    [{ pinkBool: 0, userBool: 1, leader: 5, uid: 9 }, false],
+    [{ pinkBool: 1, userBool: 1, leader: 9, uid: 9 }, false],
+    [{ pinkBool: 0, userBool: 1, leader: undefined, uid: undefined }, false],
+  ])('取消开团 for %o: %s', (g, expected) => {
+    expect(cancellable(g)).toBe(expected);
   });
 
   it('words the state of the group', () => {

@@ -27,6 +27,16 @@ export function avatarAction(g: {
   return null;
 }
 
+/** "取消开团": only the initiator can dissolve a group, and only while it is under way. */
+export function cancellable(g: {
+  pinkBool: number;
+  userBool: number;
+  leader?: number;
+  uid?: number;
+}): boolean {
+  return g.pinkBool === 0 && g.userBool === 1 && g.leader !== undefined && g.leader === g.uid;
+}
+
 /** The status line of a group. */
 export function stateLine(pinkBool: number, count: number): string {
   if (pinkBool === 1) return '恭喜您拼团成功';
