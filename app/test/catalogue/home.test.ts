@@ -169,4 +169,13 @@ describe('home page', () => {
     expect(app.top().query).toEqual({ brandid: '9', title: 'Saint Laurent' });
     expect(app.router.stack[0]).toBe(HOME);
   });
+
+  it('the group-buy entry opens the group-buy list', async () => {
+    const app = createTestApp({ backend: scripted(routes).backend });
+    await app.launch();
+    const entry = app.top().state.activities.find((a: { text: string }) => a.text === '拼团');
+    app.top().call('goActivity', entry.url);
+    await app.settle();
+    expect(app.router.stack).toEqual([HOME, '/pages/activity/goods_combination/index']);
+  });
 });

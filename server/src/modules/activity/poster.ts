@@ -1,6 +1,6 @@
-import QRCode from 'qrcode';
 import { mediaPicture } from '../../media/routes';
 import { esc, SANS_CJK, SERIF_LATIN } from '../../media/svg';
+import { dataUrl, qrFragment } from '../spread/service';
 
 /**
  * The share poster of an activity (a bargain, a group), drawn here as one SVG picture: the
@@ -43,18 +43,20 @@ export function posterLines(text: string, per: number, max: number): string[] {
   return lines;
 }
 
-/** Money with thousands separators, as the screens show it. */
-const grouped = (yuan: string) => yuan.replace(/^(\d+)(?=\.|$)/, (n) => Number(n).toLocaleString('en-US'));
+/** "1,999.00": a yuan amount as the posters print it. */
+export function posterMoney(amount: string): string {
+  const [whole = '', cents] = amount.split('.');
+  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${cents ? `.${cents}` : ''}`;
+}
 
 export async function activityPoster(spec: ActivityPosterSpec): Promise<string> {
-  const qr = await QRCode.toString(spec.link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-  const code = qr.replace('<svg ', '<svg x="520" y="930" width="170" height="170" ');
+  const code = await qrFragment(spec.link, 520, 930, 170);
   const picture = inlinePicture(spec.image);
   const title = posterLines(spec.title, 17, 2)
     .map((l, i) => `<text x="60" y="${830 + i * 46}" font-size="32" fill="#111111">${esc(l)}</text>`)
     .join('');
   const former = spec.formerPrice
-    ? `<text x="60" y="1060" font-size="24" fill="#6B6B6B" text-decoration="line-through">原价 ￥${esc(grouped(spec.formerPrice))}</text>`
+    ? `<text x="60" y="1060" font-size="24" fill="#6B6B6B" text-decoration="line-through">原价 ￥${esc(posterMoney(spec.formerPrice))}</text>`
     : '';
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${POSTER_W}" height="${POSTER_H}" viewBox="0 0 ${POSTER_W} ${POSTER_H}" font-family="${esc(SANS_CJK)}">` +
@@ -69,11 +71,11 @@ export async function activityPoster(spec: ActivityPosterSpec): Promise<string> 
     title +
     `<line x1="60" y1="920" x2="480" y2="920" stroke="#EEEEEE" stroke-width="2"/>` +
     `<text x="60" y="968" font-size="24" fill="#6B6B6B">${esc(spec.priceLabel)}</text>` +
-    `<text x="60" y="1024" font-size="46" font-weight="600" fill="#8A6A3A">￥${esc(grouped(spec.price))}</text>` +
+    `<text x="60" y="1024" font-size="46" font-weight="600" fill="#8A6A3A">￥${esc(posterMoney(spec.price))}</text>` +
     former +
     code +
     `<text x="605" y="1130" text-anchor="middle" font-size="20" fill="#6B6B6B">长按识别二维码</text>` +
     `<rect x="24" y="24" width="${POSTER_W - 48}" height="${POSTER_H - 48}" fill="none" stroke="#B8925A" stroke-width="1.5"/>` +
     `</svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
+  return dataUrl(svg);
 }
