@@ -49,6 +49,8 @@ async function ownBargainOfFriend(friend: Phone): Promise<void> {
  */
 describe('bargaining', () => {
   let owner: Phone;
+  /** The owner's login, kept for the second journey: one SMS code a minute per number. */
+  let ownerToken = '';
 
   beforeAll(async () => {
     owner = await phoneAt390();
@@ -60,6 +62,7 @@ describe('bargaining', () => {
   it('is cut by two friends through the shared link and bought at the price reached', async () => {
     const { page } = owner;
     const token = await signIn(owner, OWNER);
+    ownerToken = token;
     await addAddress(owner, token, { province: '上海市', city: '上海市', district: '黄浦区' });
     await setBalance(OWNER, 1_000_000);
     const { data: me } = await api<{ uid: number }>(owner, 'GET', 'user', undefined, token);
@@ -163,5 +166,75 @@ describe('bargaining', () => {
     const records = await onPage(page, 'pages/activity/bargain/index');
     await records.getByText('砍价成功').first().waitFor();
     await snap(page, 'bargain-records');
+  });
+
+  it('shows the poster of a group the shopper started, titled as a group poster', async () => {
+    const { page } = owner;
+    const token = ownerToken;
+    const { data: offers } = await api<{ id: number }[]>(owner, 'GET', 'combination/list?page=1&limit=10');
+    const { data: offer } = await api<{
+      storeInfo: { product_id: number; unique: string };
+      productValue: Record<string, { unique: string; quota: number }>;
+    }>(owner, 'GET', `combination/detail/${offers[0].id}`);
+    const spec = Object.values(offer.productValue).find((v) => v.quota > 0);
+    const { data: cart } = await api<{ cartId: number }>(
+      owner,
+      'POST',
+      'cart/add',
+      {
+        productId: offer.storeInfo.product_id,
+        cartNum: 1,
+        uniqueId: spec?.unique ?? offer.storeInfo.unique,
+        new: 1,
+        combinationId: offers[0].id,
+      },
+      token,
+    );
+    const { data: confirm } = await api<{ orderKey: string }>(
+      owner,
+      'POST',
+      'order/confirm',
+      { cartId: String(cart.cartId) },
+      token,
+    );
+    const { data: address } = await api<{ id: number }[]>(
+      owner,
+      'GET',
+      'address/list?page=1&limit=5',
+      undefined,
+      token,
+    );
+    const { data: made } = await api<{ result: { orderId: string } }>(
+      owner,
+      'POST',
+      `order/create/${confirm.orderKey}`,
+      {
+        payType: 'yue',
+        couponId: 0,
+        pinkId: 0,
+        mark: '',
+        addressId: address[0].id,
+        shipping_type: 1,
+        store_id: 0,
+      },
+      token,
+    );
+    const { data: order } = await api<{ pink_id: number }>(
+      owner,
+      'GET',
+      `order/detail/${made.result.orderId}`,
+      undefined,
+      token,
+    );
+    expect(order.pink_id).toBeGreaterThan(0);
+
+    await openAt(page, `/pages/activity/poster-poster/index?type=2&id=${order.pink_id}`);
+    const poster = await onPage(page, 'pages/activity/poster-poster/index');
+    await poster.getByText('拼团海报').waitFor();
+    const img = poster.locator('.poster-page__pic img');
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await snap(page, 'group-poster');
   });
 });
