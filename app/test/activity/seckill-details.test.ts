@@ -187,9 +187,12 @@ describe('flash-sale details', () => {
       expect([page.state.navActive, page.state.opacity], `at ${top}`).toEqual([section, opacity]);
     }
     page.call('tap', 1);
-    expect(app.top()?.state.navActive).toBe(1);
-    // The scroll the tap causes may stop a little short: the tapped section stays chosen.
+    expect(page.state.navActive).toBe(1);
+    // The scroll the tap causes may stop short (a last section too short to reach the top): the
+    // tapped section stays chosen until the shopper scrolls on.
     page.scroll(590);
+    expect(page.state.navActive).toBe(1);
+    await app.clock.tick(1000);
     expect(page.state.navActive).toBe(1);
     page.scroll(100);
     expect(page.state.navActive).toBe(0);

@@ -31,6 +31,7 @@ export const NAV_LIST = ['商品', '评价', '详情'];
 
 /** Where the strip is fully shown: it fades in over the first 200 px of scrolling. */
 const STRIP_FADE = 200;
+const SCROLL_MS = 300;
 
 /** The section a scroll position is in: the last one whose top has been reached. */
 export function sectionAt(tops: number[], scrollTop: number): number {
@@ -77,7 +78,7 @@ export default definePage(() => {
     opacity: 0,
     /** Where each section starts, as scroll positions; the screen measures them once laid out. */
     topArr: [] as number[],
-    /** Set by a tap on the strip until its scroll has happened: the tap, not the scroll, chooses. */
+    /** Set by a tap on the strip while its scroll runs: the tap, not the scroll, chooses. */
     lock: false,
     scrollTop: 0,
     loaded: false,
@@ -86,6 +87,7 @@ export default definePage(() => {
   });
 
   let collecting = false;
+  let unlock: ReturnType<typeof setTimeout> | undefined;
 
   const spec = createSpecModel(state, 'seckill_details', (title) => Tips({ title }));
   let buying = false;
@@ -154,17 +156,16 @@ export default definePage(() => {
     if (top === undefined) return;
     state.navActive = index;
     state.lock = true;
-    platform.router.pageScrollTo({ scrollTop: top, duration: 300 });
+    platform.router.pageScrollTo({ scrollTop: top, duration: SCROLL_MS });
+    // A section near the end may never reach the top: the tapped one stays chosen regardless.
+    clearTimeout(unlock);
+    unlock = setTimeout(() => (state.lock = false), SCROLL_MS + 200);
   }
 
   function onScroll(scrollTop: number): void {
     state.scrollTop = scrollTop;
     state.opacity = Math.min(1, Math.max(0, scrollTop / STRIP_FADE));
-    if (state.lock) {
-      state.lock = false;
-      return;
-    }
-    if (state.topArr.length) state.navActive = sectionAt(state.topArr, scrollTop);
+    if (!state.lock && state.topArr.length) state.navActive = sectionAt(state.topArr, scrollTop);
   }
 
   function goProduct(): void {
@@ -201,6 +202,9 @@ export default definePage(() => {
     },
     onPageScroll({ scrollTop }: { scrollTop: number }) {
       onScroll(scrollTop);
+    },
+    onUnload() {
+      clearTimeout(unlock);
     },
     onLoad(query: Record<string, string>) {
       if (query.id) {
