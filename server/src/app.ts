@@ -38,7 +38,9 @@ export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api
 
 const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
 
-export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>> {
+export interface BuildOptions extends Partial<
+  Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>
+> {
   /** An already opened database (tests share one between two app instances). */
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
