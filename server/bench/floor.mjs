@@ -158,6 +158,9 @@ export function profileTop(file, shown = 25) {
     const id = prof.samples[i];
     self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
   }
+  // Shares of the time the process was busy: while the floor is measured it mostly waits.
+  const idle = new Set(prof.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  for (const id of idle) self.delete(id);
   const total = [...self.values()].reduce((a, b) => a + b, 0) || 1;
   const fns = new Map();
   const files = new Map();

@@ -16,6 +16,7 @@ import type {
   SubjectMore,
 } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
+import { mediaUrl } from '../../http/format';
 import { yuan } from '../../http/money';
 import { ReplyCache } from '../../http/reply-cache';
 import { ApiError, JsonText, Keep } from '../../http/route';
@@ -27,10 +28,7 @@ const SUBJECTS_PER_PAGE = 3;
 const ROW_PRODUCTS = 8;
 
 /** Pictures are kept as server paths; phones need the full address. */
-export function absolute(deps: Deps, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path;
-  return deps.settings.publicUrl + (path.startsWith('/') ? path : `/${path}`);
-}
+export const absolute = (deps: Deps, path: string): string => mediaUrl(deps.settings, path);
 
 /** Picture addresses inside rich text, made absolute the same way. */
 export function absoluteHtml(deps: Deps, html: string): string {
