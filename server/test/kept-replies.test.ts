@@ -1,6 +1,7 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { entityTag, matchesTag, ReplyCache } from '../src/http/reply-cache';
+import { acceptedEncoding, entityTag, matchesTag, ReplyCache } from '../src/http/reply-cache';
 import { CHANNEL, catalogueChanged } from '../src/modules/catalogue/changes';
 import { addActivitySource, detailCache, GONE_MSG } from '../src/modules/catalogue/service';
 import { memoryShared } from '../src/scale/shared';
@@ -81,6 +82,17 @@ describe('reply cache', () => {
   ])('If-None-Match %s matches W/"abc": %s', (header, expected) => {
     expect(matchesTag(header, 'W/"abc"')).toBe(expected);
   });
+
+  it.each([
+    [undefined, null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', null],
+    ['GZIP;q=0', null],
+  ])('Accept-Encoding %s is answered in %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
 });
 
 describe('kept catalogue replies', () => {
@@ -111,6 +123,24 @@ describe('kept catalogue replies', () => {
   });
 
   // A shelf change may add to or take from any list; a price or stock change only from those showing it.
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('send a long reply compressed in %s, the same bytes as plain', async (encoding, decode) => {
+    const m = await mall();
+    const url = '/api/products?page=1&limit=20';
+    const plain = await get(m.app, url);
+    expect(plain.rawPayload.length).toBeGreaterThan(4096);
+    for (let i = 0; i < 2; i++) {
+      const packed = await get(m.app, url, { 'accept-encoding': encoding });
+      expect([packed.headers['content-encoding'], packed.headers.etag]).toEqual([
+        encoding,
+        plain.headers.etag,
+      ]);
+      expect(decode(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    }
+  });
+
   it.each<[string, (m: Mall, buyer: Buyer) => Promise<unknown>, (detail: any, list: any) => void, boolean]>([
     [
       'an order taking stock',

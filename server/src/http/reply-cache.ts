@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** Replies at least this long leave compressed when the phone accepts it; below, it costs more than it saves. */
+export const COMPRESS_THRESHOLD = 4096;
 
 /** A reply kept as the bytes sent, with its entity tag and what it was built from. */
 export interface KeptReply {
@@ -8,6 +12,35 @@ export interface KeptReply {
   /** Unix seconds after which it is built again (Infinity: until something it names changes). */
   until: number;
   tags: readonly string[];
+  /** The body compressed, made at the first read that accepts each encoding. */
+  encoded?: { br?: Buffer; gzip?: Buffer };
+}
+
+/** The encoding to send a kept body in: brotli, else gzip, when the phone accepts it (q > 0). */
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const accepted = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (!q || Number(q.slice(2)) > 0) accepted.add(name.trim());
+  }
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null;
+}
+
+/** A kept reply's body in an encoding, compressed once and kept with it. */
+export function encodedBody(kept: KeptReply, encoding: 'br' | 'gzip'): Buffer {
+  const encoded = (kept.encoded ??= {});
+  return (encoded[encoding] ??=
+    encoding === 'br'
+      ? brotliCompressSync(kept.body, {
+          params: {
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_QUALITY]: 6,
+            [constants.BROTLI_PARAM_SIZE_HINT]: kept.body.length,
+          },
+        })
+      : gzipSync(kept.body, { level: 6 }));
 }
 
 export function entityTag(body: Buffer | string): string {

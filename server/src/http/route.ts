@@ -17,7 +17,15 @@ import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
 import { WindowLimiter } from './limiter';
-import { entityTag, matchesTag, type KeptReply, type ReplyCache } from './reply-cache';
+import {
+  acceptedEncoding,
+  COMPRESS_THRESHOLD,
+  encodedBody,
+  entityTag,
+  matchesTag,
+  type KeptReply,
+  type ReplyCache,
+} from './reply-cache';
 
 export type JSONSchema = Record<string, unknown>;
 
@@ -283,6 +291,8 @@ function register(
       ...(schema.reply ? { response: { 200: replySchema(schema.reply) } } : {}),
     },
     config: { operation: name, auth: def.auth },
+    // Kept replies leave compressed as they were kept; only refusals remain, and they are short.
+    ...(cache ? { compress: false as const } : {}),
     // A guest asking an address whose reply is kept gets it before any parsing: the same address
     // passed every check when the reply was made.
     onRequest: cache
@@ -370,7 +380,15 @@ function register(
 function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
   reply.header('etag', kept.etag).header('cache-control', 'no-cache');
   if (matchesTag(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(kept.body);
+  reply.type('application/json; charset=utf-8');
+  const encoding =
+    kept.body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(kept.body);
+  // Compressed once per reply, not at every read.
+  return reply
+    .header('content-encoding', encoding)
+    .header('vary', 'accept-encoding')
+    .send(encodedBody(kept, encoding));
 }
 
 /**
