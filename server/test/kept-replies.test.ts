@@ -131,6 +131,7 @@ describe('kept catalogue replies', () => {
     const url = '/api/products?page=1&limit=20';
     const plain = await get(m.app, url);
     expect(plain.rawPayload.length).toBeGreaterThan(4096);
+    expect([plain.headers['content-encoding'], plain.headers.vary]).toEqual([undefined, 'accept-encoding']);
     for (let i = 0; i < 2; i++) {
       const packed = await get(m.app, url, { 'accept-encoding': encoding });
       expect([packed.headers['content-encoding'], packed.headers.etag]).toEqual([

@@ -381,14 +381,14 @@ function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): Fa
   reply.header('etag', kept.etag).header('cache-control', 'no-cache');
   if (matchesTag(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  const encoding =
-    kept.body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(kept.body);
+  if (kept.body.length < COMPRESS_THRESHOLD) return reply.send(kept.body);
+  // A cache between us and the phone keeps each encoding apart.
+  reply.header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
   // Compressed once per reply, not at every read.
-  return reply
-    .header('content-encoding', encoding)
-    .header('vary', 'accept-encoding')
-    .send(encodedBody(kept, encoding));
+  return encoding
+    ? reply.header('content-encoding', encoding).send(encodedBody(kept, encoding))
+    : reply.send(kept.body);
 }
 
 /**
