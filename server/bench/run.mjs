@@ -1,7 +1,7 @@
 // Load test of the server: starts it on a free loopback port with a fresh database, measures the
 // hot catalogue reads (product detail and list page) beside bare Fastify sending the same bytes,
 // then the check-out scenario, the chat fan-out and the flash-sale burst, and stops the server.
-// Usage: npm run bench:server [-- --duration 10 --connections 100]
+// Usage: npm run bench:server [-- --duration 10 --connections 100 --only seckill]
 import { benchChat, reportChat } from './chat.mjs';
 import { benchFloor, reportFloor } from './floor.mjs';
 import { benchOrders, reportOrders } from './orders.mjs';
@@ -14,11 +14,19 @@ function option(name, fallback) {
 }
 const duration = option('duration', 10);
 const connections = option('connections', 100);
+// `--only seckill` runs the flash-sale burst alone; `skipRest` ends the run after it.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+const skipRest = Symbol('skip the rest');
 
 const server = await startServer();
 const { base, databaseFile } = server;
 let failed = false;
 try {
+  if (only === 'seckill') {
+    const burst = await benchSeckill({ base, databaseFile });
+    if (!reportSeckill(burst)) failed = true;
+    throw skipRest;
+  }
   const floor = await benchFloor({ base, connections, duration });
   if (!reportFloor(floor, connections, duration)) failed = true;
   const detail = floor.filter((r) => r.page === 'detail');
@@ -36,8 +44,10 @@ try {
   const burst = await benchSeckill({ base, databaseFile });
   if (!reportSeckill(burst)) failed = true;
 } catch (e) {
-  failed = true;
-  console.error(e);
+  if (e !== skipRest) {
+    failed = true;
+    console.error(e);
+  }
 } finally {
   await server.stop();
 }
