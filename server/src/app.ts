@@ -142,7 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await migrate(handle.db);
   if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
-  if (options.demoActivities) await placeDemoActivities(handle.db, now());
+  if (options.demoActivities) await placeDemoActivities(handle.db, settings, now());
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);
