@@ -92,6 +92,26 @@ function preloadFirstPage(): Plugin {
   var m = /^#\\/([^?#]*)/.exec(location.hash);
   var page = m && pages[m[1]] ? m[1] : ${JSON.stringify(entryPage)};
   var list = pages[page];
+  // The home page's first banner, named by the server: asked for now and drawn on the launch
+  // screen (see index.html), before the app's code or the home read have arrived.
+  var hinted = '';
+  if (page === ${JSON.stringify(entryPage)}) {
+    var meta = document.querySelector('meta[name="zd-first-banner"]');
+    try {
+      var banner = meta && new URL(meta.getAttribute('content') || '', location.href);
+      if (banner && (banner.protocol === 'https:' || banner.protocol === 'http:')) hinted = banner.href;
+    } catch (e) {}
+    if (hinted) {
+      var hero = document.createElement('link');
+      hero.rel = 'preload';
+      hero.as = 'image';
+      hero.href = hinted;
+      hero.setAttribute('fetchpriority', 'high');
+      document.head.appendChild(hero);
+      document.documentElement.classList.add('zd-launch-home');
+      window.__zdFirstBanner = hinted;
+    }
+  }
   // The reads first: they are small, and should not wait in the browser's queue behind the code.
   var reads = (window.fetch && ${JSON.stringify(firstReads)}[page]) || [];
   var early = (window.__zdFirstReads = {});
@@ -107,7 +127,7 @@ function preloadFirstPage(): Plugin {
     }
     if (typeof value !== 'string' || !value) return;
     var url = new URL(value, location.href);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.href === hinted) return;
     var link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

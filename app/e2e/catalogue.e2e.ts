@@ -42,6 +42,26 @@ describe('catalogue and discovery', () => {
 
   const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`);
 
+  it("draws the home page's first banner before the app's code has arrived", async () => {
+    const { page } = phone;
+    // The app's main script never comes: what shows is the page as the server sent it.
+    const main = /\/assets\/index-[\w-]+\.js$/;
+    await page.route(main, (route) => route.abort());
+    try {
+      await page.goto('/');
+      const banner = page.locator('#zd-launch .zd-launch__banner');
+      await expect
+        .poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const home = await (await page.request.get('/api/index?page=1')).json();
+      expect(await banner.getAttribute('src')).toBe(home.data.banner[0].pic);
+      const box = await banner.boundingBox();
+      expect(box?.width).toBe(page.viewportSize()?.width);
+    } finally {
+      await page.unroute(main);
+    }
+  });
+
   it('opens on the home page with banners, featured brands and subject rows', async () => {
     const { page } = phone;
     await page.goto('/');
