@@ -42,21 +42,32 @@ describe('catalogue and discovery', () => {
 
   const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`);
 
-  it("draws the home page's first banner before the app's code has arrived", async () => {
+  it("draws the largest picture of the home page and of a shared product before the app's code has arrived", async () => {
     const { page } = phone;
+    const read = async (path: string) => (await (await page.request.get(`/api/${path}`)).json()).data;
+    const cases = [
+      ['pages/index/index', '/', async () => (await read('index?page=1')).banner[0].pic],
+      [
+        'pages/goods_details/index',
+        '/#/pages/goods_details/index?id=2',
+        async () => (await read('product/detail/2')).storeInfo.slider_image[0],
+      ],
+    ] as const;
     // The app's main script never comes: what shows is the page as the server sent it.
     const main = /\/assets\/index-[\w-]+\.js$/;
     await page.route(main, (route) => route.abort());
     try {
-      await page.goto('/');
-      const banner = page.locator('#zd-launch .zd-launch__banner');
-      await expect
-        .poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth))
-        .toBeGreaterThan(0);
-      const home = await (await page.request.get('/api/index?page=1')).json();
-      expect(await banner.getAttribute('src')).toBe(home.data.banner[0].pic);
-      const box = await banner.boundingBox();
-      expect(box?.width).toBe(page.viewportSize()?.width);
+      for (const [route, address, picture] of cases) {
+        await page.goto('about:blank');
+        await page.goto(address);
+        const img = page.locator(`#zd-launch [data-page="${route}"] img`);
+        await expect
+          .poll(() => page.locator('html').getAttribute('data-launch'), { message: route })
+          .toBe(route);
+        expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), route).toBeGreaterThan(0);
+        expect(await img.getAttribute('src'), route).toBe(await picture());
+        expect((await img.boundingBox())?.width, route).toBe(page.viewportSize()?.width);
+      }
     } finally {
       await page.unroute(main);
     }
@@ -68,7 +79,7 @@ describe('catalogue and discovery', () => {
     const home = pageOf(page, 'pages/index/index');
     await home.locator('.home-page__brand img').first().waitFor();
     await page.locator('#zd-launch').waitFor({ state: 'detached' });
-    expect(await home.locator('.safebox .van-swipe-item img').count()).toBeGreaterThan(0);
+    expect(await home.locator('.safebox .snap-swipe__slide img').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-page__brand').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-page__subject').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-page__subject .card').count()).toBeGreaterThan(0);
