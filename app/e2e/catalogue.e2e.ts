@@ -292,4 +292,34 @@ describe('catalogue and discovery', () => {
     await shot(page, 'article-sanitised');
     await page.unroute('**/api/article/details/*');
   });
+
+  it("moves a product's pictures under the finger, and the home banners by themselves and under the finger without leaving the tab", async () => {
+    const { page } = phone;
+    await page.goto('about:blank');
+    await page.goto('/#/pages/goods_details/index?id=2');
+    const gallery = pageOf(page, 'pages/goods_details/index').locator('.con-swiper');
+    const count = gallery.locator('.snap-swipe__count');
+    await expect.poll(() => count.innerText()).toMatch(/^1 \/ \d+$/);
+    const total = (await count.innerText()).split('/')[1].trim();
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y });
+    await expect.poll(() => count.innerText()).toBe(`2 / ${total}`);
+    await shot(page, 'detail-second-picture');
+
+    await page.goto('/');
+    const home = pageOf(page, 'pages/index/index');
+    const dots = home.locator('.safebox .snap-swipe__dots i');
+    await dots.first().waitFor();
+    const lit = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('on')));
+    expect(await lit()).toBe(0);
+    // every 3 s the next banner
+    await expect.poll(lit, { timeout: 8000 }).toBe(1);
+    const banner = (await home.locator('.safebox').boundingBox())!;
+    const by = banner.y + banner.height / 2;
+    // back by the finger: the banners never move backwards by themselves
+    await drag({ x: banner.x + banner.width * 0.1, y: by }, { x: banner.x + banner.width * 0.8, y: by });
+    await expect.poll(lit).toBe(0);
+    expect(await home.getByRole('tab', { name: '精品推荐' }).getAttribute('aria-selected')).toBe('true');
+  });
 });
