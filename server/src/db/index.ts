@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { checkpointInBackground } from './checkpoints';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {
@@ -21,8 +22,22 @@ export function openDatabase(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  if (file !== ':memory:') copyLogInBackground(sqlite, file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return { db, sqlite };
+}
+
+/**
+ * Most of the log is copied back on a thread of its own (see checkpoints.ts); the connection still
+ * checkpoints at its limit, which then has little left to copy, and only it can start the log over.
+ */
+function copyLogInBackground(sqlite: BetterSqlite3.Database, file: string): void {
+  const checkpoints = checkpointInBackground(file);
+  const close = sqlite.close.bind(sqlite);
+  sqlite.close = () => {
+    checkpoints.stop();
+    return close();
+  };
 }
 
 /**
