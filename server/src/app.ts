@@ -18,6 +18,7 @@ import { placeDemoActivities } from './db/seed/marketing';
 import type { Deps } from './http/deps';
 import { memoryShared } from './scale/shared';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
+import { COMPRESS_THRESHOLD } from './http/reply-cache';
 import { envelope, installErrorHandling, refuse } from './http/route';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
 import { withFirstBanner } from './http/app-page';
@@ -144,7 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await migrate(handle.db);
   if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
-  if (options.demoActivities) await placeDemoActivities(handle.db, now());
+  if (options.demoActivities) await placeDemoActivities(handle.db, settings, now());
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);
@@ -165,7 +166,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // network the bytes, not the server, decide how soon the first page shows. Below 4 KB (a product
   // detail, most replies) compressing costs more server time than the few saved bytes are worth:
   // it cut the detail's throughput to a third.
-  await app.register(compress, { threshold: 4096 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
 
   installErrorHandling(app);
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { invalidateProduct } from '../src/modules/catalogue/service';
+import { catalogueChanged } from '../src/modules/catalogue/changes';
 import { testSettings } from '../src/settings';
 import { call, login, makeApp, makeClock } from './helpers';
 
@@ -78,8 +78,10 @@ describe('product list', () => {
   it('leaves out products taken off the shelf', async () => {
     const before = await list({ brand_id: 3 });
     sql.prepare('update product set is_show = 0 where id = ?').run(before[0].id);
+    catalogueChanged(shop.deps, { products: [before[0].id], listing: true });
     const after = await list({ brand_id: 3 });
     sql.prepare('update product set is_show = 1 where id = ?').run(before[0].id);
+    catalogueChanged(shop.deps, { products: [before[0].id], listing: true });
     expect(ids(after)).toEqual(ids(before.slice(1)));
   });
 
@@ -96,7 +98,10 @@ describe('product list', () => {
 
   it('pages through equal prices without repeating or skipping a product', async () => {
     sql.prepare('update product set price = 500000 where id % 3 = 0').run();
-    for (const p of rows('select id from product where id % 3 = 0')) invalidateProduct(p.id);
+    catalogueChanged(shop.deps, {
+      products: rows('select id from product where id % 3 = 0').map((p) => p.id),
+      price: true,
+    });
     const seen: number[] = [];
     for (let page = 1; ; page++) {
       const res = await call(shop, 'getProductslist', { priceOrder: 'asc', page, limit: 7 });
@@ -229,7 +234,7 @@ describe('subjects, columns and the home page', () => {
     const hot = await call(shop, 'getProductHot', {});
     expect(hot.data.length).toBe(10);
     expect(hot.data.map((p: any) => p.id)).toEqual(
-      rows('select id from product where is_hot = 1 order by sales desc, id limit 10').map((p) => p.id),
+      rows('select id from product where is_hot = 1 order by sales desc, id desc limit 10').map((p) => p.id),
     );
   });
 });
@@ -322,7 +327,7 @@ describe('product detail', () => {
     const id = single();
     await call(shop, 'getProductDetail', {}, { params: { id } });
     sql.prepare('update product_spec set stock = 0 where product_id = ?').run(id);
-    invalidateProduct(id);
+    catalogueChanged(shop.deps, { products: [id] });
     const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
     expect(data.storeInfo.stock).toBe(0);
   });
@@ -342,10 +347,10 @@ describe('product detail', () => {
     const id = multi();
     await call(shop, 'getProductDetail', {}, { params: { id } });
     sql.prepare('update product set is_show = 0 where id = ?').run(id);
-    invalidateProduct(id);
+    catalogueChanged(shop.deps, { products: [id], listing: true });
     const res = await call(shop, 'getProductDetail', {}, { params: { id } });
     sql.prepare('update product set is_show = 1 where id = ?').run(id);
-    invalidateProduct(id);
+    catalogueChanged(shop.deps, { products: [id], listing: true });
     expect(res.msg).toBe(GONE);
   });
 });
