@@ -338,7 +338,8 @@ describe('serving the built app', () => {
       expect(res.body, url).toContain('<title>Zandomi app</title>');
       return /<meta name="zd-first-banner" content="([^"]*)" \/>/.exec(res.body)?.[1];
     };
-    const expected = `${app.deps.settings.publicUrl}${first.pic}`;
+    // the very address the home read gives the app for that banner
+    const expected = (await call(app, 'getIndexDatas', { page: 1 })).data.banner[0].pic;
     for (const url of ['/', '/index.html', '/pages/user/index']) expect(await hint(url), url).toBe(expected);
 
     // An admin's new first banner shows at the next load; its address cannot leave the attribute.
