@@ -17,6 +17,7 @@ import { seedIfEmpty } from './db/seed/index';
 import { placeDemoActivities } from './db/seed/marketing';
 import type { Deps } from './http/deps';
 import { memoryShared } from './scale/shared';
+import { redisShared } from './scale/redis';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
 import { envelope, installErrorHandling, refuse } from './http/route';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
@@ -38,13 +39,17 @@ export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api
 
 const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
 
-export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>> {
+export interface BuildOptions extends Partial<
+  Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>
+> {
   /** An already opened database (tests share one between two app instances). */
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
   seed?: boolean;
   /** Place the demo mall's activities around the current time (the running server does). */
   demoActivities?: boolean;
+  /** The database is already migrated and seeded (by the primary of several processes): leave it. */
+  prepared?: boolean;
   /** Where the log lines go (stdout when not given). */
   logStream?: { write(line: string): void };
 }
@@ -61,6 +66,18 @@ const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 /** Every route the app registered, as "GET" + "/api/user"; HEAD twins are left out. */
 export function listRoutes(app: FastifyInstance): RouteEntry[] {
   return routeLists.get(app) ?? [];
+}
+
+/** Brings the database up to date and fills an empty one with the demo mall. */
+export async function prepareDatabase(
+  handle: DatabaseHandle,
+  settings: Settings,
+  now: number,
+  options: Pick<BuildOptions, 'seed' | 'demoActivities'> = {},
+): Promise<void> {
+  await migrate(handle.db);
+  if (options.seed !== false) await seedIfEmpty(handle.db, settings, now);
+  if (options.demoActivities) await placeDemoActivities(handle.db, now);
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -130,16 +147,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     apple:
       options.apple ??
       (settings.sandbox ? new SandboxApple(appleClientId, now) : new AppleSignIn(appleClientId, now)),
-    shared: options.shared ?? memoryShared(),
+    shared:
+      options.shared ??
+      (settings.redisUrl
+        ? await redisShared(settings.redisUrl, {
+            prefix: settings.redisPrefix,
+            onError: (err) => app.log.error({ err: err.message }, 'redis'),
+          })
+        : memoryShared()),
     clock,
   };
   app.decorate('deps', deps);
   app.addHook('onClose', async () => deps.shared.close());
+  // Every module has subscribed by then: nothing is answered before the other processes are heard.
+  app.addHook('onReady', async () => deps.shared.ready());
   if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());
 
-  await migrate(handle.db);
-  if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
-  if (options.demoActivities) await placeDemoActivities(handle.db, now());
+  if (!options.prepared) await prepareDatabase(handle, settings, now(), options);
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);

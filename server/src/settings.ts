@@ -48,6 +48,12 @@ export interface Settings {
     /** Signs the sandbox provider's payment orders and notifications. */
     sandboxKey: string;
   };
+  /** Server processes on the port (node:cluster); 1 runs the server in this process. */
+  workers: number;
+  /** The Redis the processes of the mall share (counts, locks, messages); empty keeps all in memory. */
+  redisUrl: string;
+  /** Put before every Redis key and channel, so that several malls can share one Redis. */
+  redisPrefix: string;
   /** Commission of promoters. */
   spread: {
     /** Percent of a referred shopper's paid amount: [their promoter, that promoter's promoter]. */
@@ -203,6 +209,18 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     env.EXTRACT_BANKS ?? '中国工商银行,中国建设银行,中国农业银行,中国银行,招商银行,交通银行',
   );
 
+  const workersText = str('WORKERS', '1');
+  if (!/^\d{1,3}$/.test(workersText) || Number(workersText) < 1 || Number(workersText) > 256)
+    problems.push(`WORKERS must be 1-256 (got "${workersText}")`);
+  const redisUrl = str('REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\/./.test(redisUrl))
+    problems.push('REDIS_URL must start with redis:// or rediss://');
+  // Each process would count limits, hold chat sockets and run sweeps on its own.
+  if (Number(workersText) > 1 && !redisUrl)
+    problems.push(
+      'WORKERS above 1 needs REDIS_URL: the processes share counts, locks and messages through it',
+    );
+
   const settings: Settings = {
     port,
     host,
@@ -251,6 +269,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
             : randomBytes(32).toString('hex'),
       ),
     },
+    workers: Number(workersText) || 1,
+    redisUrl,
+    redisPrefix: str('REDIS_PREFIX', 'zandomi:'),
     spread: {
       rates,
       freezeDays: Number(freezeText),
