@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { benchChat, reportChat } from './chat.mjs';
 import { benchOrders, reportOrders } from './orders.mjs';
 import { benchSeckill, reportSeckill } from './seckill.mjs';
+import { benchScale, reportScale } from './scale.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -120,5 +121,11 @@ try {
   child.kill('SIGTERM');
   await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
   fs.rmSync(dir, { recursive: true, force: true });
+}
+try {
+  if (!reportScale(await benchScale({ duration, connections }))) failed = true;
+} catch (e) {
+  failed = true;
+  console.error(e);
 }
 process.exit(failed ? 1 : 0);

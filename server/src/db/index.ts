@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {
@@ -21,8 +21,25 @@ export function openDatabase(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
+  });
   return { db, sqlite };
+}
+
+/**
+ * Transactions take the write lock as they begin. Several server processes may share one file:
+ * a transaction that read first and then wants to write, while another process wrote meanwhile,
+ * would fail at once (the busy timeout cannot help it); taking the lock first makes it wait its turn.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /**
