@@ -87,6 +87,21 @@ describe('SMS codes', () => {
     expect((await askCode(app, newPhone(), 'login', '10.1.2.4')).status).toBe(200);
   });
 
+  it('holds the limits against requests arriving together', async () => {
+    const app = await makeApp();
+    const phone = newPhone();
+    const same = await Promise.all(Array.from({ length: 6 }, () => askCode(app, phone, 'login', '10.2.0.1')));
+    expect(same.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(same.filter((r) => r.status !== 200).every((r) => /^请\d+秒后再试$/.test(r.msg))).toBe(true);
+    const many = await Promise.all(
+      Array.from({ length: 55 }, () => askCode(app, newPhone(), 'login', '10.2.0.2')),
+    );
+    expect(many.filter((r) => r.status === 200)).toHaveLength(50);
+    expect(
+      await app.deps.db.selectFrom('sms_code').select('id').where('ip', '=', '10.2.0.2').execute(),
+    ).toHaveLength(50);
+  });
+
   it('counts no code when the SMS provider fails', async () => {
     const app = await makeApp(
       {},
@@ -191,6 +206,32 @@ describe('SMS codes', () => {
     expect((await call(app, 'loginMobile', { phone, captcha: code })).msg).toBe(
       '验证码错误次数过多，请重新获取',
     );
+  });
+  it('counts wrong guesses sent together one by one', async () => {
+    const app = await makeApp();
+    const phone = newPhone();
+    await askCode(app, phone);
+    const code = codeFor(app, phone);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => call(app, 'loginMobile', { phone, captcha: otherCode(code) })),
+    );
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      ...Array<string>(5).fill('验证码错误'),
+      ...Array<string>(3).fill('验证码错误次数过多，请重新获取'),
+    ]);
+    expect((await call(app, 'loginMobile', { phone, captcha: code })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
+  });
+
+  it('logs in once with a code sent in two requests at once', async () => {
+    const app = await makeApp();
+    const phone = newPhone();
+    await askCode(app, phone);
+    const captcha = codeFor(app, phone);
+    const both = await Promise.all([1, 2].map(() => call(app, 'loginMobile', { phone, captcha })));
+    expect(both.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(both.filter((r) => r.status !== 200).map((r) => r.msg)).toEqual(['验证码已失效，请重新获取']);
   });
 });
 
