@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sendCode, verifyCode } from '../src/modules/auth/codes';
 import { verifyPassword } from '../src/modules/auth/passwords';
 import {
   APPLE_ISSUER,
@@ -89,14 +90,17 @@ describe('SMS codes', () => {
 
   it('holds the limits against requests arriving together', async () => {
     const app = await makeApp();
+    const ask = (phone: string, ip: string) =>
+      sendCode(app.deps, phone, 'login', ip).then(
+        () => 'sent',
+        (e: Error) => e.message,
+      );
     const phone = newPhone();
-    const same = await Promise.all(Array.from({ length: 6 }, () => askCode(app, phone, 'login', '10.2.0.1')));
-    expect(same.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(same.filter((r) => r.status !== 200).every((r) => /^请\d+秒后再试$/.test(r.msg))).toBe(true);
-    const many = await Promise.all(
-      Array.from({ length: 55 }, () => askCode(app, newPhone(), 'login', '10.2.0.2')),
-    );
-    expect(many.filter((r) => r.status === 200)).toHaveLength(50);
+    const same = await Promise.all(Array.from({ length: 6 }, () => ask(phone, '10.2.0.1')));
+    expect(same.filter((r) => r === 'sent')).toHaveLength(1);
+    expect(same.filter((r) => r !== 'sent').every((r) => /^请\d+秒后再试$/.test(r))).toBe(true);
+    const many = await Promise.all(Array.from({ length: 55 }, () => ask(newPhone(), '10.2.0.2')));
+    expect(many.filter((r) => r === 'sent')).toHaveLength(50);
     expect(
       await app.deps.db.selectFrom('sms_code').select('id').where('ip', '=', '10.2.0.2').execute(),
     ).toHaveLength(50);
@@ -207,24 +211,27 @@ describe('SMS codes', () => {
       '验证码错误次数过多，请重新获取',
     );
   });
-  it('counts wrong guesses sent together one by one', async () => {
+  // Straight to the service: requests through the app reach it one after another too often to
+  // show a race.
+  it('counts wrong guesses arriving together one by one', async () => {
     const app = await makeApp();
     const phone = newPhone();
     await askCode(app, phone);
     const code = codeFor(app, phone);
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, () => call(app, 'loginMobile', { phone, captcha: otherCode(code) })),
-    );
-    expect(replies.map((r) => r.msg).sort()).toEqual([
+    const guess = (captcha: string) =>
+      verifyCode(app.deps, phone, 'login', captcha, { consume: true }).then(
+        () => 'ok',
+        (e: Error) => e.message,
+      );
+    const replies = await Promise.all(Array.from({ length: 8 }, () => guess(otherCode(code))));
+    expect(replies.sort()).toEqual([
       ...Array<string>(5).fill('验证码错误'),
       ...Array<string>(3).fill('验证码错误次数过多，请重新获取'),
     ]);
-    expect((await call(app, 'loginMobile', { phone, captcha: code })).msg).toBe(
-      '验证码错误次数过多，请重新获取',
-    );
+    expect(await guess(code)).toBe('验证码错误次数过多，请重新获取');
   });
 
-  it('logs in once with a code sent in two requests at once', async () => {
+  it('spends a code once when it arrives twice at once', async () => {
     const app = await makeApp();
     const phone = newPhone();
     await askCode(app, phone);
