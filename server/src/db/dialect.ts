@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Database } from './schema';
 
 /**
  * The two databases the server runs on. Queries are written once, for both; the few statements
@@ -70,4 +71,43 @@ export async function resyncIdentities(db: Kysely<any>): Promise<void> {
     await sql`SELECT setval(pg_get_serial_sequence(${`"${t}"`}, ${c}),
       COALESCE((SELECT MAX(${sql.ref(c)}) FROM ${sql.table(t)}), 0) + 1, false)`.execute(db);
   }
+}
+
+/** Seconds east of UTC of China time (no daylight saving since 1991). */
+const CHINA_OFFSET = 8 * 3600;
+
+export type TimeBucket = 'hour' | 'day' | 'month';
+
+const sqliteFormat: Record<TimeBucket, string> = { hour: '%H:00', day: '%Y-%m-%d', month: '%Y-%m' };
+const postgresFormat: Record<TimeBucket, string> = { hour: 'HH24:00', day: 'YYYY-MM-DD', month: 'YYYY-MM' };
+
+/**
+ * The China-local label of a Unix-seconds column: "08:00" (hour), "2026-01-31" (day) or "2026-01"
+ * (month). The format is a literal so that PostgreSQL sees the same expression wherever the label
+ * is grouped or compared.
+ */
+export function chinaTime(db: Kysely<Database>, column: string, bucket: TimeBucket): RawBuilder<string> {
+  if (dialectOf(db) === 'postgres') {
+    return sql<string>`to_char(to_timestamp(${sql.ref(column)}) AT TIME ZONE 'Asia/Shanghai', ${sql.lit(postgresFormat[bucket])})`;
+  }
+  return sql<string>`strftime(${sql.lit(sqliteFormat[bucket])}, ${sql.ref(column)} + ${sql.lit(CHINA_OFFSET)}, 'unixepoch')`;
+}
+
+/**
+ * Serialises the transaction `trx` with every other one that names one of `names`, until it ends.
+ * SQLite runs one write transaction at a time on our connection, so there it has nothing to do; on
+ * PostgreSQL it takes transaction-scoped advisory locks, in one order so that two transactions
+ * naming the same keys cannot deadlock.
+ */
+export async function serialiseOn(trx: Kysely<Database>, ...names: string[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  for (const name of [...new Set(names)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  }
+}
+
+/** Whether `err` is the refusal of a write that would break a unique key (either database). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
