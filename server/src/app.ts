@@ -131,7 +131,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await installOpenApi(app);
 
-  const handle = options.database ?? openDatabase(settings.database);
+  const handle =
+    options.database ??
+    openDatabase(settings.databaseUrl || settings.database, { poolSize: settings.databasePoolSize });
   const clock = !options.now && settings.sandbox ? new SandboxClock() : undefined;
   const now = options.now ?? clock?.now ?? (() => Math.floor(Date.now() / 1000));
   const appleClientId = settings.apple.clientId || SANDBOX_APPLE_CLIENT_ID;
@@ -161,7 +163,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => deps.shared.close());
   // Every module has subscribed by then: nothing is answered before the other processes are heard.
   app.addHook('onReady', async () => deps.shared.ready());
-  if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());
+  if (!options.database) app.addHook('onClose', () => handle.close());
 
   if (!options.prepared) await prepareDatabase(handle, settings, now(), options);
 

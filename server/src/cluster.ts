@@ -18,11 +18,11 @@ type Log = (msg: string, fields?: Record<string, unknown>) => void;
  * again, and at SIGTERM/SIGINT lets every worker finish before it stops.
  */
 export async function runPrimary(settings: Settings, log: Log): Promise<void> {
-  const handle = openDatabase(settings.database);
+  const handle = openDatabase(settings.databaseUrl || settings.database, { poolSize: 2 });
   try {
     await prepareDatabase(handle, settings, Math.floor(Date.now() / 1000), { demoActivities: true });
   } finally {
-    handle.sqlite.close();
+    await handle.close();
   }
 
   // Keys made up at boot when not set must be the same in every worker: a sign-in made by one

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { issueToken } from '../src/http/auth';
@@ -12,15 +13,14 @@ import { DEMO_AGENTS } from '../src/db/seed/chat';
 import { SandboxPayment } from '../src/sandbox/payment';
 import { BUILT_IN_SECRETS, testSettings } from '../src/settings';
 import { connect } from './chat-client';
-import { requiredRedisUrl } from './needs';
+import { requiredDatabaseUrl, requiredRedisUrl } from './needs';
 import { addGoods } from './order-fixture';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-processes-'));
 
 /** What both processes are started with: one database, one Redis, one set of keys. */
-const env = {
-  DATABASE: path.join(dir, 'mall.db'),
+const env: Record<string, string> = {
   UPLOAD_DIR: path.join(dir, 'uploads'),
   HOST: '127.0.0.1',
   PORT: '0',
@@ -94,12 +94,23 @@ let second: Server | undefined;
 /** This test's own handle on the mall's database, for the fixture and for reading what happened. */
 let local: FastifyInstance;
 
+/** A database of this test's own on the PostgreSQL server, dropped at the end. */
+const database = `zandomi_mp_${process.pid}_${randomBytes(3).toString('hex')}`;
+let admin: pg.Client | undefined;
+
 beforeAll(async () => {
-  Object.assign(env, { REDIS_URL: requiredRedisUrl() });
+  const server = requiredDatabaseUrl();
+  env.REDIS_URL = requiredRedisUrl();
+  admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${database}"`);
+  const url = new URL(server);
+  url.pathname = `/${database}`;
+  env.DATABASE_URL = url.toString();
   // One after the other: the first brings the database up to date, the second finds it so.
   first = await startServer();
   second = await startServer();
-  local = await buildApp(testSettings({ database: env.DATABASE, uploadDir: env.UPLOAD_DIR }), {
+  local = await buildApp(testSettings({ databaseUrl: env.DATABASE_URL, uploadDir: env.UPLOAD_DIR }), {
     prepared: true,
   });
 }, 120_000);
@@ -107,6 +118,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await local?.close();
   await Promise.all([stopServer(first), stopServer(second)]);
+  if (admin) {
+    await admin.query(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+    await admin.end();
+  }
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

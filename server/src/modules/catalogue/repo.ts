@@ -189,11 +189,25 @@ export function specsOf(db: DB, id: number) {
 const collectedStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
 
 /**
- * Asked on every product view of a signed-in shopper, so it is one prepared statement on the raw
- * connection rather than a built query; a favourite is a single-row write, never part of a longer
- * transaction, so there is no half-done state to read.
+ * Asked on every product view of a signed-in shopper. On SQLite it is one prepared statement on the
+ * raw connection rather than a built query (a favourite is a single-row write, never part of a
+ * longer transaction, so there is no half-done state to read); elsewhere the same query, built.
  */
-export function isCollected(sqlite: BetterSqlite3.Database, uid: number, productId: number): boolean {
+export function isCollected(
+  db: DB,
+  sqlite: BetterSqlite3.Database | undefined,
+  uid: number,
+  productId: number,
+): boolean | Promise<boolean> {
+  if (!sqlite) {
+    return db
+      .selectFrom('product_collect')
+      .select('uid')
+      .where('uid', '=', uid)
+      .where('product_id', '=', productId)
+      .executeTakeFirst()
+      .then((row) => row !== undefined);
+  }
   let stmt = collectedStatements.get(sqlite);
   if (!stmt) {
     stmt = sqlite.prepare('select 1 from product_collect where uid = ? and product_id = ?').pluck();

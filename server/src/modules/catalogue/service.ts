@@ -427,7 +427,7 @@ async function cachedDetail(deps: Deps, id: number, uid: number | null) {
     if ((cache.generation.get(id) ?? 0) === gen) cache.entries.set(id, loaded);
     entry = loaded;
   }
-  const userCollect = uid ? repo.isCollected(deps.sqlite, uid, id) : false;
+  const userCollect = uid ? await repo.isCollected(deps.db, deps.sqlite, uid, id) : false;
   const activity = await runningActivities(deps, cache, id);
   return { entry, userCollect, activity };
 }

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { chinaTime } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { UserExtractTable } from '../../db/tables/spread';
-import { BEIJING } from '../wallet/repo';
 
 type DB = Kysely<Database> | Transaction<Database>;
 
@@ -220,7 +220,7 @@ export async function countTeam(db: DB, uid: number): Promise<{ total: number; t
   return { total: Number(a?.n ?? 0), totalLevel: Number(b?.n ?? 0) };
 }
 
-const orderMonth = sql<string>`strftime('%Y-%m', o.pay_time + ${BEIJING}, 'unixepoch')`;
+const orderMonth = (db: DB) => chinaTime(db, 'o.pay_time', 'month');
 
 function teamOrders(db: DB, uid: number) {
   return db
@@ -234,7 +234,7 @@ function teamOrders(db: DB, uid: number) {
 /** Months (newest first) that hold orders of the promoter's people, and those months' orders. */
 export async function teamOrderMonths(db: DB, uid: number, offset: number, limit: number) {
   const months = await teamOrders(db, uid)
-    .select([orderMonth.as('m'), (e) => e.fn.countAll<number>().as('n')])
+    .select([orderMonth(db).as('m'), (e) => e.fn.countAll<number>().as('n')])
     .groupBy('m')
     .orderBy('m', 'desc')
     .limit(limit)
@@ -251,10 +251,10 @@ export async function teamOrderMonths(db: DB, uid: number, offset: number, limit
       'b.avatar',
       'k.number',
       'k.status',
-      orderMonth.as('m'),
+      orderMonth(db).as('m'),
     ])
     .where(
-      orderMonth,
+      orderMonth(db),
       'in',
       months.map((m) => m.m),
     )
