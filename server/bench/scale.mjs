@@ -177,18 +177,37 @@ export async function benchScale({
       }
     }
     if (pgUrl) {
-      for (const workers of WORKER_COUNTS)
-        rows.push(
-          await row({
-            kind: 'PostgreSQL',
-            workers,
-            database: { DATABASE_URL: pgUrl },
-            redisUrl: shared.url,
-            duration,
-            connections,
-            checkout: false,
-          }),
-        );
+      const { default: pg } = await import('pg');
+      const admin = new pg.Client({ connectionString: pgUrl });
+      await admin.connect();
+      try {
+        for (const workers of WORKER_COUNTS) {
+          // A database of its own for each row, made and dropped here: the address's role may create them.
+          const name = `zandomi_scale_${process.pid}_${workers}`;
+          await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+          await admin.query(`CREATE DATABASE "${name}"`);
+          const url = new URL(pgUrl);
+          url.pathname = `/${name}`;
+          try {
+            rows.push(
+              await row({
+                kind: 'PostgreSQL',
+                workers,
+                database: { DATABASE_URL: url.toString() },
+                databaseFile: url.toString(),
+                redisUrl: shared.url,
+                duration,
+                connections,
+                checkout: true,
+              }),
+            );
+          } finally {
+            await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+          }
+        }
+      } finally {
+        await admin.end();
+      }
     }
   } finally {
     shared.stop();

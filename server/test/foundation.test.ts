@@ -31,6 +31,10 @@ describe('settings', () => {
     [{ STAFF_PHONES: '12345' }, 'STAFF_PHONES'],
     [{ APP_ORIGIN: 'https://app.example.com/path' }, 'APP_ORIGIN'],
     [{ APP_SECRET: 'short' }, 'APP_SECRET'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'four' }, 'WORKERS'],
+    [{ WORKERS: '2' }, 'REDIS_URL'],
+    [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
   ])('refuses %o at boot', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -36,7 +36,19 @@ interface Server {
   log: string[];
 }
 
-/** Starts one server process and waits until it listens; its log is kept for the failure message. */
+/** The JSON log lines of a server so far. */
+function logLines(s: { log: string[] }): Record<string, any>[] {
+  return s.log
+    .join('')
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l) as Record<string, any>);
+}
+
+/**
+ * Starts one server process (the primary of several with WORKERS) and waits until it listens; its
+ * log is kept for the failure message.
+ */
 function startServer(extra: Record<string, string> = {}): Promise<Server> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -44,14 +56,18 @@ function startServer(extra: Record<string, string> = {}): Promise<Server> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
+  const ready = extra.WORKERS ? 'all workers listening' : /^Server listening at /;
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no server after 60 s:\n${log.join('')}`)), 60_000);
     const read = (chunk: Buffer) => {
       log.push(chunk.toString());
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log.join(''));
-      if (m) {
+      const line = logLines({ log }).find((l) =>
+        typeof ready === 'string' ? l.msg === ready : ready.test(l.msg),
+      );
+      if (line) {
         clearTimeout(timer);
-        resolve({ base: m[1], proc, log });
+        const port = line.port ?? /:(\d+)$/.exec(line.msg)![1];
+        resolve({ base: `http://127.0.0.1:${port}`, proc, log });
       }
     };
     proc.stdout.on('data', read);
@@ -314,4 +330,43 @@ describe('two server processes on one database and one Redis', () => {
       phone.close();
     }
   });
+});
+
+describe('several workers on one port', () => {
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const workerPids = (s: Server) =>
+    logLines(s)
+      .filter((l) => l.msg === 'worker listening')
+      .map((l) => l.workerPid as number);
+
+  it('answers through every worker, starts a killed one again, and stops them all at SIGTERM', async () => {
+    const cluster = await startServer({ WORKERS: '2' });
+    try {
+      const pids = workerPids(cluster);
+      expect(new Set(pids).size).toBe(2);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => api(cluster.base, 'GET', 'category')),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+
+      process.kill(pids[0], 'SIGKILL');
+      await expect.poll(() => workerPids(cluster).length, { timeout: 30_000 }).toBe(3);
+      const replacement = workerPids(cluster)[2];
+      expect(pids).not.toContain(replacement);
+      expect(alive(pids[1])).toBe(true);
+      expect((await api(cluster.base, 'GET', 'category')).status).toBe(200);
+
+      expect(await stopServer(cluster)).toBe(0);
+      expect([pids[1], replacement].filter(alive)).toEqual([]);
+    } finally {
+      await stopServer(cluster);
+    }
+  }, 60_000);
 });
