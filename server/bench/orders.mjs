@@ -38,6 +38,7 @@ async function openBenchDb(target) {
     return {
       get: async (sql, params) => (await query(sql, params))[0],
       all: query,
+      run: query,
       insertId: async (sql, params) => Number((await query(`${sql} RETURNING id`, params))[0].id),
       insertIds: async (sql, params) => (await query(`${sql} RETURNING id`, params)).map((r) => Number(r.id)),
       transaction: async (fn) => {
@@ -59,6 +60,7 @@ async function openBenchDb(target) {
   return {
     get: async (sql, params = []) => db.prepare(sql).get(...params),
     all: async (sql, params = []) => db.prepare(sql).all(...params),
+    run: async (sql, params = []) => db.prepare(sql).run(...params),
     insertId: async (sql, params = []) => Number(db.prepare(sql).run(...params).lastInsertRowid),
     insertIds: async (sql, params = []) =>
       db
@@ -109,7 +111,7 @@ async function prepare(target) {
         [`bench${tag}${i}`, phone, now, now],
       );
       const t = randomBytes(24).toString('base64url');
-      await db.all('INSERT INTO user_token (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      await db.run('INSERT INTO user_token (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)', [
         createHash('sha256').update(t).digest('hex'),
         uid,
         now,

@@ -297,9 +297,15 @@ describe('two server processes on one database and one Redis', () => {
     const agentToken = (await issueToken(local.deps, agentRow.uid)).token;
     const me = await buyer();
     const ws = (s: Server) => s.base.replace('http', 'ws') + '/api/chat/socket';
+    const onlineThroughFirst = async () =>
+      (await api(first!.base, 'GET', 'user/service/list', me.token)).data.find(
+        (a: any) => a.uid === agentRow.uid,
+      ).online;
+    expect(await onlineThroughFirst()).toBe(false);
     const agent = await connect(ws(second!), agentToken);
     const phone = await connect(ws(first!), me.token);
     try {
+      await expect.poll(onlineThroughFirst).toBe(true);
       agent.send({ type: 'to_chat', data: { id: me.uid } });
       // records are handled in order: once the pong is back, the conversation is open
       agent.send({ type: 'ping' });
@@ -325,6 +331,8 @@ describe('two server processes on one database and one Redis', () => {
         uid: agentRow.uid,
         msn: '有的',
       });
+      agent.close();
+      await expect.poll(onlineThroughFirst).toBe(false);
     } finally {
       agent.close();
       phone.close();

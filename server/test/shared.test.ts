@@ -64,6 +64,23 @@ describe.each(kinds)('what the processes share (%s)', (_kind, make) => {
     expect(await b.lock('sweep', 300)).toBe(true);
   });
 
+  it('knows what any process holds until it lets go or its claim lapses', async () => {
+    const [a, b] = await make();
+    await a.present('x', 5000);
+    expect(await b.anyPresent(['x', 'y'])).toEqual([true, false]);
+    await a.absent('x');
+    expect(await b.anyPresent(['x'])).toEqual([false]);
+    await a.present('z', 150);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await b.anyPresent(['z'])).toEqual([false]);
+    if (a !== b) {
+      // two processes hold it; one letting go leaves the other's claim
+      await Promise.all([a.present('both', 5000), b.present('both', 5000)]);
+      await a.absent('both');
+      expect(await a.anyPresent(['both'])).toEqual([true]);
+    }
+  });
+
   it('tells every listener of every process once, in the order published, this process at once', async () => {
     const [a, b] = await make();
     const heardA: string[] = [];

@@ -89,6 +89,26 @@ export async function redisShared(url: string, options: RedisSharedOptions = {})
     async lock(name, ttlMs) {
       return (await commands.set(`${prefix}lock:${name}`, tag, 'PX', ttlMs, 'NX')) === 'OK';
     },
+    // Each name is a sorted set of the processes holding it, scored by when their claim lapses.
+    async present(name, ttlMs) {
+      const key = `${prefix}p:${name}`;
+      const until = Date.now() + ttlMs;
+      await commands.multi().zadd(key, until, tag).pexpire(key, ttlMs).exec();
+    },
+    async absent(name) {
+      await commands.zrem(`${prefix}p:${name}`, tag);
+    },
+    async anyPresent(names) {
+      if (!names.length) return [];
+      const t = Date.now();
+      const p = commands.pipeline();
+      for (const n of names) p.zcount(`${prefix}p:${n}`, t, '+inf');
+      const out = (await p.exec()) ?? [];
+      return out.map(([err, n]) => {
+        if (err) throw err;
+        return Number(n) > 0;
+      });
+    },
     async ready() {
       await Promise.all(subscribing);
     },

@@ -20,6 +20,15 @@ export interface Shared {
    * it. Nobody releases it; it lapses, so a process that dies with it does not block the others.
    */
   lock(name: string, ttlMs: number): Promise<boolean>;
+  /**
+   * Says that this process holds the named thing (e.g. a user's chat socket) for `ttlMs`; it renews
+   * the claim before then, so a process that dies stops counting once its claim lapses.
+   */
+  present(name: string, ttlMs: number): Promise<void>;
+  /** This process no longer holds it (others may still). */
+  absent(name: string): Promise<void>;
+  /** For each name, whether any process of the mall holds it. */
+  anyPresent(names: string[]): Promise<boolean[]>;
   /** Settles once every channel subscribed so far hears the other processes. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -99,6 +108,7 @@ export function memoryShared(): Shared {
   const channels = new Channels();
   const windows = new Windows();
   const locks = new Map<string, number>();
+  const held = new Map<string, number>();
   return {
     publish: (channel, message) => channels.deliver(channel, message),
     subscribe: (channel, listener) => channels.add(channel, listener),
@@ -110,10 +120,21 @@ export function memoryShared(): Shared {
       locks.set(name, t + ttlMs);
       return true;
     },
+    async present(name, ttlMs) {
+      held.set(name, Date.now() + ttlMs);
+    },
+    async absent(name) {
+      held.delete(name);
+    },
+    async anyPresent(names) {
+      const t = Date.now();
+      return names.map((n) => (held.get(n) ?? 0) > t);
+    },
     async ready() {},
     async close() {
       channels.clear();
       locks.clear();
+      held.clear();
     },
   };
 }

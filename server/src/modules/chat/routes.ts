@@ -15,7 +15,11 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   op(app, 'getChatRecord', ({ params, query }, ctx) => history(deps, ctx.user.uid, params.to_uid, query));
 
-  op(app, 'serviceList', async () => (await agents(deps)).map((a) => ({ ...a, online: hub.online(a.uid) })));
+  op(app, 'serviceList', async () => {
+    const list = await agents(deps);
+    const online = await hub.onlineAmong(list.map((a) => a.uid));
+    return list.map((a) => ({ ...a, online: online.has(a.uid) }));
+  });
 
   op(app, 'userMessage', (_input, ctx) => summary(deps, ctx.user.uid));
 

@@ -46,6 +46,9 @@ interface Delivery {
 }
 
 const CHAT_CHANNEL = 'chat:deliver';
+/** How long a process's word that a user is connected to it holds; renewed at a third of it. */
+const PRESENCE_MS = 60_000;
+const presence = (uid: number) => `chat:${uid}`;
 
 /**
  * The open connections of each user, on every device. A user's phone and the agent may be connected
@@ -55,6 +58,7 @@ const CHAT_CHANNEL = 'chat:deliver';
 export class ChatHub {
   private byUser = new Map<number, Set<Conn>>();
   private stop: () => void;
+  private renew: NodeJS.Timeout;
 
   constructor(
     private shared: Shared,
@@ -74,11 +78,18 @@ export class ChatHub {
       if (shown && [...this.connections(d.uid)].some((r) => r.peer === shown.from))
         this.onShown(shown.id).catch(this.onError);
     });
+    this.renew = setInterval(() => {
+      for (const uid of this.byUser.keys()) shared.present(presence(uid), PRESENCE_MS).catch(onError);
+    }, PRESENCE_MS / 3);
+    this.renew.unref();
   }
 
   add(c: Conn): void {
     let set = this.byUser.get(c.uid);
-    if (!set) this.byUser.set(c.uid, (set = new Set()));
+    if (!set) {
+      this.byUser.set(c.uid, (set = new Set()));
+      this.shared.present(presence(c.uid), PRESENCE_MS).catch(this.onError);
+    }
     set.add(c);
   }
 
@@ -86,11 +97,17 @@ export class ChatHub {
     const set = this.byUser.get(c.uid);
     if (!set) return;
     set.delete(c);
-    if (!set.size) this.byUser.delete(c.uid);
+    if (set.size) return;
+    this.byUser.delete(c.uid);
+    this.shared.absent(presence(c.uid)).catch(this.onError);
   }
 
-  online(uid: number): boolean {
-    return this.byUser.has(uid);
+  /** Those of the users connected to any process of the mall. */
+  async onlineAmong(uids: number[]): Promise<Set<number>> {
+    const here = uids.filter((u) => this.byUser.has(u));
+    const elsewhere = uids.filter((u) => !this.byUser.has(u));
+    const found = await this.shared.anyPresent(elsewhere.map(presence));
+    return new Set([...here, ...elsewhere.filter((_, i) => found[i])]);
   }
 
   connections(uid: number): Set<Conn> {
@@ -113,8 +130,12 @@ export class ChatHub {
     this.shared.publish(CHAT_CHANNEL, JSON.stringify(d));
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.stop();
+    clearInterval(this.renew);
+    await Promise.all(
+      [...this.byUser.keys()].map((uid) => this.shared.absent(presence(uid)).catch(this.onError)),
+    );
   }
 }
 
