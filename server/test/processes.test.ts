@@ -14,7 +14,8 @@ import { SandboxPayment } from '../src/sandbox/payment';
 import { BUILT_IN_SECRETS, testSettings } from '../src/settings';
 import { connect } from './chat-client';
 import { requiredDatabaseUrl, requiredRedisUrl } from './needs';
-import { addGoods } from './order-fixture';
+import { crowd } from './activity-fixture';
+import { addGoods, createBody } from './order-fixture';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-processes-'));
@@ -141,52 +142,6 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-let userSeq = 0;
-/** A shopper with a token, a balance and a default address, written straight to the database. */
-async function buyer(balance = 10_000_000) {
-  const { db } = local.deps;
-  userSeq += 1;
-  const now = Math.floor(Date.now() / 1000);
-  const phone = `166${String(10_000_000 + userSeq).slice(-8)}`;
-  const { uid } = await db
-    .insertInto('user')
-    .values({
-      account: `mp${userSeq}${env.REDIS_PREFIX}`,
-      user_type: 'h5',
-      phone,
-      now_money: balance,
-      add_time: now,
-      last_time: now,
-    } as never)
-    .returning('uid')
-    .executeTakeFirstOrThrow();
-  const { id: addressId } = await db
-    .insertInto('user_address')
-    .values({
-      uid,
-      real_name: '林小姐',
-      phone,
-      province: '上海市',
-      city: '上海市',
-      district: '黄浦区',
-      detail: '1号',
-      is_default: 1,
-      add_time: now,
-    } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const { token } = await issueToken(local.deps, uid);
-  return { uid, token, addressId };
-}
-
-const createBody = (addressId: number, payType: string) => ({
-  addressId,
-  couponId: 0,
-  payType,
-  mark: '',
-  shipping_type: 1,
-});
-
 /** Buy now through one process: cart entry, confirmation, order. */
 async function buy(
   base: string,
@@ -218,7 +173,7 @@ async function buy(
 describe('two server processes on one database and one Redis', () => {
   it('pays an order created through one process by a notification sent to the other', async () => {
     const goods = await addGoods(local, [{ price: 25_000, stock: 5 }]);
-    const me = await buyer();
+    const [me] = await crowd(local, 1);
     const created = await buy(first!.base, me, goods.productId, goods.uniques[0], 'weixin');
     expect(created).toMatchObject({ status: 200 });
     const orderId = created.data.result.orderId as string;
@@ -264,7 +219,7 @@ describe('two server processes on one database and one Redis', () => {
 
   it('sells exactly the stock to 200 buyers at once split across both processes', async () => {
     const goods = await addGoods(local, [{ price: 12_900, stock: 20 }]);
-    const buyers = await Promise.all(Array.from({ length: 200 }, () => buyer()));
+    const buyers = await crowd(local, 200);
     const results = await Promise.all(
       buyers.map((b, i) => buy((i % 2 ? second! : first!).base, b, goods.productId, goods.uniques[0], 'yue')),
     );
@@ -295,7 +250,7 @@ describe('two server processes on one database and one Redis', () => {
       .where('phone', '=', DEMO_AGENTS[0].phone)
       .executeTakeFirstOrThrow();
     const agentToken = (await issueToken(local.deps, agentRow.uid)).token;
-    const me = await buyer();
+    const [me] = await crowd(local, 1);
     const ws = (s: Server) => s.base.replace('http', 'ws') + '/api/chat/socket';
     const onlineThroughFirst = async () =>
       (await api(first!.base, 'GET', 'user/service/list', me.token)).data.find(
