@@ -15,6 +15,11 @@ import { benchOrders } from './orders.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
 const WORKER_COUNTS = [1, 2, 4];
+/** --databases sqlite,postgres picks the rows (both by default; PostgreSQL only with an address). */
+const DATABASES = (() => {
+  const i = process.argv.indexOf('--databases');
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1].split(',') : ['sqlite', 'postgres'];
+})();
 /** Orders a second wanted from four processes on PostgreSQL. */
 const CHECKOUT_TARGET = 1000;
 
@@ -156,7 +161,7 @@ export async function benchScale({
   const rows = [];
   try {
     const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-    for (const workers of WORKER_COUNTS) {
+    for (const workers of DATABASES.includes('sqlite') ? WORKER_COUNTS : []) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-scale-db-'));
       const file = path.join(dir, 'bench.db');
       try {
@@ -176,7 +181,7 @@ export async function benchScale({
         fs.rmSync(dir, { recursive: true, force: true });
       }
     }
-    if (pgUrl) {
+    if (pgUrl && DATABASES.includes('postgres')) {
       const { default: pg } = await import('pg');
       const admin = new pg.Client({ connectionString: pgUrl });
       await admin.connect();

@@ -340,7 +340,6 @@ export async function createOrder(
       paidNow,
       now,
     });
-    await takeStockOf(trx, co.lines);
     await takeActivityQuota(trx, co, input.pinkId, order, now);
     if (coupon) await useChosenCoupon(trx, uid, coupon, order, now);
     await consumeCart(trx, uid, cartIds);
@@ -350,6 +349,9 @@ export async function createOrder(
     }
     await logCreation(trx, order, paidNow, now);
     if (paidNow) await runPaidHooks(trx, order, now);
+    // Last, so that the rows every buyer of a product shares stay locked only for the commit: on
+    // PostgreSQL each order waits for the one before it to commit once it has taken stock.
+    await takeStockOf(trx, co.lines);
     return { reply: replyFor(order, key), products: co.lines.map((l) => l.productId) };
   });
   // The catalogue caches product details; dropping them here makes the detail show the stock as it is.
@@ -410,7 +412,9 @@ async function writeOrder(trx: Kysely<Database>, d: OrderDraft): Promise<OrderRo
 
 /** The stock check and the decrement are one statement: two buyers can never both take the last unit. */
 async function takeStockOf(trx: Kysely<Database>, lines: Line[]): Promise<void> {
-  for (const line of lines) {
+  // Always in the same order, so that two orders of the same goods never wait for each other in a circle.
+  const ordered = [...lines].sort((a, b) => a.productId - b.productId || (a.unique < b.unique ? -1 : 1));
+  for (const line of ordered) {
     if (!(await takeStock(trx, line.productId, line.unique, line.num)))
       throw new ApiError(`${line.row.store_name}库存不足`);
   }
