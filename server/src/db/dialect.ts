@@ -1,4 +1,11 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { Database } from './schema';
 
 /**
@@ -26,6 +33,23 @@ export function isPostgresUrl(url: string): boolean {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function forUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, query: Q): Q {
   return dialectOf(db) === 'postgres' ? (query.forUpdate() as Q) : query;
+}
+
+/**
+ * The larger of two or more values of one row (SQLite's max(a, b), PostgreSQL's GREATEST), e.g. a
+ * counter taken down but never below zero.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function greatest<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilder<T> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<T>`GREATEST(${list})` : sql<T>`max(${list})`;
+}
+
+/** The smaller of two or more values of one row (SQLite's min(a, b), PostgreSQL's LEAST). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function least<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilder<T> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<T>`LEAST(${list})` : sql<T>`min(${list})`;
 }
 
 /**
