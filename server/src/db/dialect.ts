@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from './schema';
 
 /**
@@ -49,4 +49,20 @@ export async function serialiseOn(trx: Kysely<Database>, ...names: string[]): Pr
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** The largest of the values (SQLite's max() of several arguments, PostgreSQL's GREATEST). */
+export function greatest(db: Kysely<Database>, ...values: Expression<number>[]): RawBuilder<number> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<number>`GREATEST(${list})` : sql<number>`max(${list})`;
+}
+
+/**
+ * `column` contains `text`, letters matched in either case as SQLite's LIKE does (PostgreSQL's
+ * LIKE tells cases apart, its ILIKE does not). The text's own `%`, `_` and `\` match themselves.
+ */
+export function containsText(db: Kysely<Database>, column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = sql.raw(dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE');
+  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
 }
