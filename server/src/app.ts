@@ -38,7 +38,9 @@ export const INFORMATION_PAGES = ['/api/protocol', '/api/afterSalePolicy', '/api
 
 const MODULES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'modules');
 
-export interface BuildOptions extends Partial<Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>> {
+export interface BuildOptions extends Partial<
+  Pick<Deps, 'now' | 'sms' | 'push' | 'wechat' | 'apple' | 'shared'>
+> {
   /** An already opened database (tests share one between two app instances). */
   database?: DatabaseHandle;
   /** Fill an empty database with the demo mall; on by default. */
@@ -61,6 +63,15 @@ const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 /** Every route the app registered, as "GET" + "/api/user"; HEAD twins are left out. */
 export function listRoutes(app: FastifyInstance): RouteEntry[] {
   return routeLists.get(app) ?? [];
+}
+
+/** On PostgreSQL there is no SQLite handle: a module still reaching for it fails loudly, at once. */
+function noSqlite(): Deps['sqlite'] {
+  return new Proxy({} as Deps['sqlite'], {
+    get(_, name) {
+      throw new Error(`deps.sqlite.${String(name)}: the raw SQLite handle is not there on PostgreSQL`);
+    },
+  });
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -114,14 +125,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await installOpenApi(app);
 
-  const handle = options.database ?? openDatabase(settings.database);
+  const handle =
+    options.database ??
+    openDatabase(settings.databaseUrl || settings.database, { poolSize: settings.databasePoolSize });
   const clock = !options.now && settings.sandbox ? new SandboxClock() : undefined;
   const now = options.now ?? clock?.now ?? (() => Math.floor(Date.now() / 1000));
   const appleClientId = settings.apple.clientId || SANDBOX_APPLE_CLIENT_ID;
   const deps: Deps = {
     settings,
     db: handle.db,
-    sqlite: handle.sqlite,
+    sqlite: handle.sqlite ?? noSqlite(),
     now,
     sms: options.sms ?? (settings.sandbox ? new SandboxSms(now) : new HttpSmsGateway(settings.sms)),
     push: options.push ?? (settings.sandbox ? new SandboxPush(now) : new HttpPushGateway(settings.push)),
@@ -135,7 +148,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('deps', deps);
   app.addHook('onClose', async () => deps.shared.close());
-  if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());
+  if (!options.database) app.addHook('onClose', () => handle.close());
 
   await migrate(handle.db);
   if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());

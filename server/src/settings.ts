@@ -2,6 +2,7 @@ import { createPrivateKey, randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/dialect';
 
 /** The repository root: relative paths in the settings are taken from here, whatever the cwd. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -9,8 +10,12 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no databaseUrl is given. */
   database: string;
+  /** A PostgreSQL server (`postgres://user:password@host:port/name`); empty for the SQLite file. */
+  databaseUrl: string;
+  /** PostgreSQL: connections each server process keeps at most. */
+  databasePoolSize: number;
   /** How shoppers' phones reach this server (scheme and host); used in the addresses we hand out. */
   publicUrl: string;
   /** Stand-ins for SMS, sign-in and payment providers, plus the /api/sandbox/ endpoints. */
@@ -149,6 +154,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!/^\d+$/.test(portText) || port < 0 || port > 65535)
     problems.push(`PORT must be 0-65535 (got "${portText}")`);
 
+  const databaseUrl = str('DATABASE_URL');
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    problems.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  const poolText = str('DATABASE_POOL', '10');
+  if (!/^\d{1,4}$/.test(poolText) || Number(poolText) < 1)
+    problems.push(`DATABASE_POOL must be a number of connections, at least 1 (got "${poolText}")`);
+
   const sandbox = flag(env.SANDBOX, true, 'SANDBOX', problems);
   const host = str('HOST', '127.0.0.1');
   // The sandbox hands out login codes to whoever asks: on by default only where nobody else can ask.
@@ -207,6 +219,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port,
     host,
     database: resolvePath(str('DATABASE', 'data/zandomi.db')),
+    databaseUrl,
+    databasePoolSize: Number(poolText),
     publicUrl,
     sandbox,
     sandboxAllow,

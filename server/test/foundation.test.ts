@@ -11,7 +11,7 @@ import { issueToken } from '../src/http/auth';
 import { yuan, toFen } from '../src/http/money';
 import { loadSettings, SettingsError, testSettings } from '../src/settings';
 import { sandboxCode } from '../src/sandbox/sms';
-import { call, login, makeApp, makeClock, newPhone } from './helpers';
+import { call, dbRows, dbValue, login, makeApp, makeClock, newPhone } from './helpers';
 
 describe('settings', () => {
   it('defaults to a sandboxed local server', () => {
@@ -113,7 +113,7 @@ describe('the envelope', () => {
   it('hides an internal failure behind a general msg', async () => {
     const app = await makeApp();
     const { token } = await login(app);
-    app.deps.sqlite.exec('DROP TABLE user_visit');
+    await dbRows(app, 'DROP TABLE user_visit');
     const res = await app.inject({
       method: 'POST',
       url: '/api/user/set_visit',
@@ -190,8 +190,8 @@ describe('addresses and numbers the schemas cannot read', () => {
     expect((await send('/api/address/edit', huge)).json().msg).toBe('请选择所在地区');
     const cart = JSON.stringify({ productId: 1, cartNum: '-Infinity', uniqueId: 'x', new: 1 });
     expect((await send('/api/cart/add', cart)).json()).toMatchObject({ status: 400, msg: '请选择购买数量' });
-    const rows = app.deps.sqlite.prepare('SELECT count(*) FROM user_address').pluck().get();
-    const carts = app.deps.sqlite.prepare('SELECT count(*) FROM store_cart').pluck().get();
+    const rows = await dbValue(app, 'SELECT count(*) FROM user_address');
+    const carts = await dbValue(app, 'SELECT count(*) FROM store_cart');
     expect([rows, carts, errors()]).toEqual([0, 0, []]);
   });
 });
@@ -240,7 +240,7 @@ describe('logs', () => {
     const phone = newPhone();
     const { token } = await login(app, phone);
     const code = sandboxCode(app.deps.sms, phone, 'login')!;
-    app.deps.sqlite.exec('DROP TABLE user_visit');
+    await dbRows(app, 'DROP TABLE user_visit');
     await call(app, 'setVisit', { url: '/pages/user/index' }, { token });
     const log = lines.join('');
     expect(log).toContain('request failed');
@@ -348,8 +348,8 @@ describe('database', () => {
     const names = (await second.deps.db.selectFrom('migrations').select('name').execute()).map((r) => r.name);
     expect(names).toEqual(migrations.map((m) => m.name));
     await second.close();
-    const { sqlite } = openDatabase(settings.database);
-    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    sqlite.close();
+    const { sqlite, close } = openDatabase(settings.database);
+    expect(sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+    await close();
   });
 });
