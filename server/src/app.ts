@@ -65,15 +65,6 @@ export function listRoutes(app: FastifyInstance): RouteEntry[] {
   return routeLists.get(app) ?? [];
 }
 
-/** On PostgreSQL there is no SQLite handle: a module still reaching for it fails loudly, at once. */
-function noSqlite(): Deps['sqlite'] {
-  return new Proxy({} as Deps['sqlite'], {
-    get(_, name) {
-      throw new Error(`deps.sqlite.${String(name)}: the raw SQLite handle is not there on PostgreSQL`);
-    },
-  });
-}
-
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -134,7 +125,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const deps: Deps = {
     settings,
     db: handle.db,
-    sqlite: handle.sqlite ?? noSqlite(),
+    sqlite: handle.sqlite,
     now,
     sms: options.sms ?? (settings.sandbox ? new SandboxSms(now) : new HttpSmsGateway(settings.sms)),
     push: options.push ?? (settings.sandbox ? new SandboxPush(now) : new HttpPushGateway(settings.push)),

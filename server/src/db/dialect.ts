@@ -37,6 +37,23 @@ export function forUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Kysel
 }
 
 /**
+ * The larger of two or more values of one row (SQLite's max(a, b), PostgreSQL's GREATEST), e.g. a
+ * counter taken down but never below zero.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function greatest<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilder<T> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<T>`GREATEST(${list})` : sql<T>`max(${list})`;
+}
+
+/** The smaller of two or more values of one row (SQLite's min(a, b), PostgreSQL's LEAST). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function least<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilder<T> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<T>`LEAST(${list})` : sql<T>`min(${list})`;
+}
+
+/**
  * The migrations are written in SQLite's DDL; this turns one of their statements into
  * PostgreSQL's. Only statements that define the schema pass through here, never queries.
  *
@@ -118,12 +135,6 @@ export async function serialiseOn(trx: Kysely<Database>, ...names: string[]): Pr
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}
-
-/** The largest of the values (SQLite's max() of several arguments, PostgreSQL's GREATEST). */
-export function greatest(db: Kysely<Database>, ...values: Expression<number>[]): RawBuilder<number> {
-  const list = sql.join(values);
-  return dialectOf(db) === 'postgres' ? sql<number>`GREATEST(${list})` : sql<number>`max(${list})`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { forUpdate } from '../../db/dialect';
+import { forUpdate, greatest } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type {
   CouponUserTable,
@@ -218,13 +218,13 @@ export async function returnStock(
     .updateTable('product_spec')
     .set((eb) => ({
       stock: eb('stock', '+', num),
-      sales: eb.fn('max', [eb('sales', '-', num), eb.lit(0)]),
+      sales: greatest(db, eb('sales', '-', num), eb.lit(0)),
     }))
     .where('unique', '=', unique)
     .execute();
   await db
     .updateTable('product')
-    .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', num), eb.lit(0)]) }))
+    .set((eb) => ({ sales: greatest(db, eb('sales', '-', num), eb.lit(0)) }))
     .where('id', '=', productId)
     .execute();
 }
