@@ -5,6 +5,7 @@ import {
   type Kysely,
   type RawBuilder,
   type SelectQueryBuilder,
+  type SqlBool,
 } from 'kysely';
 import type { Database } from './schema';
 
@@ -134,4 +135,14 @@ export async function serialiseOn(trx: Kysely<Database>, ...names: string[]): Pr
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * `column` contains `text`, letters matched in either case as SQLite's LIKE does (PostgreSQL's
+ * LIKE tells cases apart, its ILIKE does not). The text's own `%`, `_` and `\` match themselves.
+ */
+export function containsText(db: Kysely<Database>, column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = sql.raw(dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE');
+  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
 }

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { greatest } from '../../db/dialect';
+import { forUpdate, greatest } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type {
   CouponUserTable,
@@ -253,6 +253,17 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
 }
 
 /** The caller's check-out key with the order already made from it, if any. */
+/**
+ * Holds the caller's check-out key until the transaction ends: submissions of one key arriving
+ * together then make their order one after another, and the later ones find the first one's.
+ */
+export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
+  await forUpdate(
+    db,
+    db.selectFrom('order_key').select('key').where('key', '=', key).where('uid', '=', uid),
+  ).execute();
+}
+
 export function keyWithOrder(db: Kysely<Database>, uid: number, key: string) {
   return db
     .selectFrom('order_key as k')

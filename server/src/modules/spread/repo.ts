@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
-import { chinaTime, greatest } from '../../db/dialect';
+import { chinaTime, containsText, greatest } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { UserExtractTable } from '../../db/tables/spread';
 
@@ -191,8 +191,7 @@ export async function people(
       ? q.where('u.spread_uid', '=', uid)
       : q.where('u.spread_uid', 'in', db.selectFrom('user').select('uid').where('spread_uid', '=', uid));
   if (opts.keyword) {
-    const like = `%${opts.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where(sql<boolean>`u.nickname LIKE ${like} ESCAPE '\\'`);
+    q = q.where(containsText(db, 'u.nickname', opts.keyword));
   }
   if (opts.sort) q = q.orderBy(sql.ref(opts.sort.key), opts.sort.dir);
   return q
