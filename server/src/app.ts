@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type DatabaseHandle } from './db/index';
+import { withSchemaLock } from './db/dialect';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import { placeDemoActivities } from './db/seed/marketing';
@@ -75,9 +76,13 @@ export async function prepareDatabase(
   now: number,
   options: Pick<BuildOptions, 'seed' | 'demoActivities'> = {},
 ): Promise<void> {
-  await migrate(handle.db);
-  if (options.seed !== false) await seedIfEmpty(handle.db, settings, now);
-  if (options.demoActivities) await placeDemoActivities(handle.db, now);
+  // Several processes starting together on one PostgreSQL database take turns: one migrates and
+  // seeds, the others then find nothing left to do.
+  await withSchemaLock(handle.db, async (db) => {
+    await migrate(db);
+    if (options.seed !== false) await seedIfEmpty(db, settings, now);
+    if (options.demoActivities) await placeDemoActivities(db, now);
+  });
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -46,7 +46,9 @@ export async function makeApp(
   const database = options.database ?? (await openTestDatabase());
   // Dropped after the app is closed, when this call opened it.
   if (database && !options.database) open.push(() => database.close());
-  const app = await buildApp(testSettings({ uploadDir, appDist: '/nonexistent', ...overrides }), {
+  // TEST_LOG=error (or another level) shows what the server logs, to see behind a 系统繁忙.
+  const logLevel = process.env.TEST_LOG ?? 'silent';
+  const app = await buildApp(testSettings({ uploadDir, appDist: '/nonexistent', logLevel, ...overrides }), {
     ...options,
     database,
   });

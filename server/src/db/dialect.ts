@@ -1,4 +1,12 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Database } from './schema';
 
 /**
@@ -27,6 +35,41 @@ export function isPostgresUrl(url: string): boolean {
 export function forUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, query: Q): Q {
   return dialectOf(db) === 'postgres' ? (query.forUpdate() as Q) : query;
 }
+
+/**
+ * The larger of two or more values of one row (SQLite's max(a, b), PostgreSQL's GREATEST), e.g. a
+ * counter taken down but never below zero.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function greatest<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilder<T> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<T>`GREATEST(${list})` : sql<T>`max(${list})`;
+}
+
+/** The smaller of two or more values of one row (SQLite's min(a, b), PostgreSQL's LEAST). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function least<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilder<T> {
+  const list = sql.join(values);
+  return dialectOf(db) === 'postgres' ? sql<T>`LEAST(${list})` : sql<T>`min(${list})`;
+}
+
+/**
+ * Runs `fn` holding the schema lock of the database: of several server processes starting at once
+ * on one PostgreSQL database, one migrates and seeds while the others wait, then find it done.
+ * On SQLite, where one process opens the file first, it just runs.
+ */
+export async function withSchemaLock<DB, T>(db: Kysely<DB>, fn: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return fn(db);
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
+    try {
+      return await fn(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+    }
+  });
+}
+const SCHEMA_LOCK = 7_261_225;
 
 /**
  * The migrations are written in SQLite's DDL; this turns one of their statements into
@@ -110,4 +153,14 @@ export async function serialiseOn(trx: Kysely<Database>, ...names: string[]): Pr
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * `column` contains `text`, letters matched in either case as SQLite's LIKE does (PostgreSQL's
+ * LIKE tells cases apart, its ILIKE does not). The text's own `%`, `_` and `\` match themselves.
+ */
+export function containsText(db: Kysely<Database>, column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const like = sql.raw(dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE');
+  return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
 }

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { dialectOf } from '../../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 
@@ -199,7 +200,7 @@ export function isCollected(
   uid: number,
   productId: number,
 ): boolean | Promise<boolean> {
-  if (!sqlite) {
+  if (!sqlite || dialectOf(db) !== 'sqlite') {
     return db
       .selectFrom('product_collect')
       .select('uid')

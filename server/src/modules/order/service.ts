@@ -34,6 +34,7 @@ import {
   insertStatus,
   integralOf,
   keyWithOrder,
+  lockKey,
   takeStock,
   usableCoupons,
   useCoupon,
@@ -313,6 +314,7 @@ export async function createOrder(
   if (input.payType === 'offline' && !PAY_OPTIONS.offline) throw new ApiError('线下支付暂未开放');
   const now = deps.now();
   const made = await deps.db.transaction().execute(async (trx) => {
+    await lockKey(trx, uid, key);
     const found = await keyWithOrder(trx, uid, key);
     // A retried submission finds the order its first attempt made.
     if (found?.order_id != null && found.pay_type != null) {

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
-import { chinaTime } from '../../db/dialect';
+import { chinaTime, containsText, greatest } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { UserExtractTable } from '../../db/tables/spread';
 
@@ -90,7 +90,7 @@ export function entriesOfOrder(db: DB, oid: number) {
 export async function addCommission(db: DB, uid: number, fen: number) {
   return db
     .updateTable('user')
-    .set({ brokerage_price: sql<number>`max(0, brokerage_price + ${fen})` })
+    .set((eb) => ({ brokerage_price: greatest(db, eb.lit(0), eb('brokerage_price', '+', fen)) }))
     .where('uid', '=', uid)
     .returning('brokerage_price')
     .executeTakeFirstOrThrow();
@@ -191,8 +191,7 @@ export async function people(
       ? q.where('u.spread_uid', '=', uid)
       : q.where('u.spread_uid', 'in', db.selectFrom('user').select('uid').where('spread_uid', '=', uid));
   if (opts.keyword) {
-    const like = `%${opts.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where(sql<boolean>`u.nickname LIKE ${like} ESCAPE '\\'`);
+    q = q.where(containsText(db, 'u.nickname', opts.keyword));
   }
   if (opts.sort) q = q.orderBy(sql.ref(opts.sort.key), opts.sort.dir);
   return q
