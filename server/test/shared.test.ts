@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryShared, type Shared } from '../src/scale/shared';
 import { redisShared } from '../src/scale/redis';
@@ -103,4 +104,14 @@ describe.each(kinds)('what the processes share (%s)', (_kind, make) => {
     await new Promise((r) => setTimeout(r, 50));
     expect(heardA).toEqual(['one', 'two', 'three']);
   });
+});
+
+it('stops a start whose Redis does not answer, without repeating its address', async () => {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((r) => server.close(r));
+  await expect(redisShared(`redis://:secret-pass@127.0.0.1:${port}`)).rejects.toThrow(
+    /^Redis \(REDIS_URL\) did not answer: (?!.*secret-pass)/,
+  );
 });

@@ -47,7 +47,16 @@ export async function redisShared(url: string, options: RedisSharedOptions = {})
   const commands = connect();
   // A connection that listens can do nothing else.
   const listening = connect();
-  await Promise.all([commands.connect(), listening.connect()]);
+  let firstError: Error | undefined;
+  commands.once('error', (err: Error) => (firstError ??= err));
+  try {
+    await Promise.all([commands.connect(), listening.connect()]);
+  } catch (err) {
+    commands.disconnect();
+    listening.disconnect();
+    // The address may carry a password: it is not repeated here.
+    throw new Error(`Redis (REDIS_URL) did not answer: ${(firstError ?? (err as Error)).message}`);
+  }
   commands.defineCommand('zWindow', { numberOfKeys: 1, lua: WINDOW_SCRIPT });
   const windowOf = (commands as unknown as { zWindow: WindowCommand }).zWindow.bind(commands);
 
