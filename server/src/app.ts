@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type DatabaseHandle } from './db/index';
+import { withSchemaLock } from './db/dialect';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import { placeDemoActivities } from './db/seed/marketing';
@@ -141,9 +142,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => deps.shared.close());
   if (!options.database) app.addHook('onClose', () => handle.close());
 
-  await migrate(handle.db);
-  if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
-  if (options.demoActivities) await placeDemoActivities(handle.db, now());
+  await withSchemaLock(handle.db, async (db) => {
+    await migrate(db);
+    if (options.seed !== false) await seedIfEmpty(db, settings, now());
+    if (options.demoActivities) await placeDemoActivities(db, now());
+  });
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);

@@ -48,13 +48,32 @@ export function changedTables(before: TableSnapshot, after: TableSnapshot): stri
     .map((t) => `${t} (${before.get(t)?.rows ?? 'none'} → ${after.get(t)?.rows ?? 'none'} rows)`);
 }
 
+const watched = new WeakSet<FastifyInstance>();
+
 /**
- * A mark that moves whenever a row changed: SQLite counts the changes of its connection, cheap to
- * ask, so a snapshot is taken only after writes; PostgreSQL has no such count, so its mark is the
- * digest of a snapshot.
+ * On PostgreSQL, a counter every written row moves: a sequence bumped by a trigger on each table
+ * (a sequence is outside transactions, so a change rolled back moves it too, as on SQLite).
+ */
+async function watchChanges(app: FastifyInstance): Promise<void> {
+  if (watched.has(app)) return;
+  watched.add(app);
+  const { db } = app.deps;
+  await sql`CREATE SEQUENCE IF NOT EXISTS test_changes`.execute(db);
+  await sql`CREATE OR REPLACE FUNCTION test_count_change() RETURNS trigger LANGUAGE plpgsql AS
+    $$ BEGIN PERFORM nextval('test_changes'); RETURN NULL; END $$`.execute(db);
+  for (const t of await tableNames(app))
+    await sql`CREATE TRIGGER test_count_change AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(t)}
+      FOR EACH ROW EXECUTE FUNCTION test_count_change()`.execute(db);
+}
+
+/**
+ * A mark that moves whenever a row changed, cheap to ask, so that a snapshot is taken only after
+ * writes: the changes SQLite counts on its connection, or the counter of watchChanges.
  */
 export async function changeMark(app: FastifyInstance): Promise<string> {
-  if (dialectOf(app.deps.db) === 'postgres')
-    return [...(await snapshotTables(app)).values()].map((t) => t.digest).join();
+  if (dialectOf(app.deps.db) === 'postgres') {
+    await watchChanges(app);
+    return String((await dbRows(app, 'SELECT last_value FROM test_changes'))[0].last_value);
+  }
   return String((await dbRows(app, 'SELECT total_changes() AS n'))[0].n);
 }

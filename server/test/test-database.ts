@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { afterAll } from 'vitest';
+import { postgresDdl } from '../src/db/dialect';
 import { openDatabase, type DatabaseHandle } from '../src/db/index';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
@@ -18,12 +19,15 @@ if (onPostgres && !serverUrl)
     'TEST_DB=postgres needs TEST_DATABASE_URL, a PostgreSQL role that may create databases (scripts/test-services.sh starts one)',
   );
 
-/** The template is named after the migrations it ran, so a changed migration gets a new one. */
+/**
+ * The template is named after the migrations it ran and their translation, so that a changed
+ * migration or dialect gets a new one.
+ */
 const templateName =
   'zandomi_tpl_' +
   crypto
     .createHash('sha1')
-    .update(migrations.map((m) => m.name + m.up.toString()).join('\n'))
+    .update([postgresDdl.toString(), ...migrations.map((m) => m.name + m.up.toString())].join('\n'))
     .digest('hex')
     .slice(0, 12);
 
@@ -79,16 +83,16 @@ function ensureTemplate(): Promise<void> {
 let seq = 0;
 
 /**
- * On PostgreSQL, a fresh migrated database whose `close()` also drops it; on SQLite, undefined
- * (the app opens its own in-memory database).
+ * On PostgreSQL, a fresh migrated database (`empty`: one without any table) whose `close()` also
+ * drops it; on SQLite, undefined (the app opens its own in-memory database).
  */
-export async function openTestDatabase(): Promise<DatabaseHandle | undefined> {
+export async function openTestDatabase({ empty = false } = {}): Promise<DatabaseHandle | undefined> {
   if (!onPostgres) return undefined;
-  await ensureTemplate();
+  if (!empty) await ensureTemplate();
   const client = await adminClient();
   seq += 1;
   const name = `zandomi_t_${process.pid}_${seq}_${crypto.randomBytes(3).toString('hex')}`;
-  await client.query(`CREATE DATABASE "${name}" TEMPLATE "${templateName}"`);
+  await client.query(`CREATE DATABASE "${name}" TEMPLATE "${empty ? 'template0' : templateName}"`);
   const handle = openDatabase(urlOf(name));
   let closed: Promise<void> | undefined;
   return {

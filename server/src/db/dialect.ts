@@ -54,6 +54,24 @@ export function least<T>(db: Kysely<any>, ...values: Expression<T>[]): RawBuilde
 }
 
 /**
+ * Runs `fn` holding the schema lock of the database: of several server processes starting at once
+ * on one PostgreSQL database, one migrates and seeds while the others wait, then find it done.
+ * On SQLite, where one process opens the file first, it just runs.
+ */
+export async function withSchemaLock<DB, T>(db: Kysely<DB>, fn: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return fn(db);
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${SCHEMA_LOCK})`.execute(conn);
+    try {
+      return await fn(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SCHEMA_LOCK})`.execute(conn);
+    }
+  });
+}
+const SCHEMA_LOCK = 7_261_225;
+
+/**
  * The migrations are written in SQLite's DDL; this turns one of their statements into
  * PostgreSQL's. Only statements that define the schema pass through here, never queries.
  *
