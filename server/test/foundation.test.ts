@@ -18,6 +18,10 @@ describe('settings', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, sandbox: true, host: '127.0.0.1', appOrigins: [] });
     expect(s.database.endsWith(path.join('data', 'zandomi.db'))).toBe(true);
+    expect([s.databaseUrl, loadSettings({ DATABASE_URL: 'postgres://u:p@db/mall' }).databaseUrl]).toEqual([
+      '',
+      'postgres://u:p@db/mall',
+    ]);
     expect(s.secret.length).toBeGreaterThanOrEqual(32);
     // Replies are checked against their schemas while developing, not in a production build.
     expect([s.checkReplies, loadSettings({ NODE_ENV: 'production' }).checkReplies]).toEqual([true, false]);
@@ -31,6 +35,8 @@ describe('settings', () => {
     [{ STAFF_PHONES: '12345' }, 'STAFF_PHONES'],
     [{ APP_ORIGIN: 'https://app.example.com/path' }, 'APP_ORIGIN'],
     [{ APP_SECRET: 'short' }, 'APP_SECRET'],
+    [{ DATABASE_URL: 'mysql://u:p@db/mall' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL: '0' }, 'DATABASE_POOL'],
   ])('refuses %o at boot', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
