@@ -28,5 +28,8 @@ const origin = (): string => HTTP_REQUEST_URL || (globalThis.location?.origin ??
 /** The web chat service; the app opens it with "chat/" + a ticket appended. */
 export const webChatUrl = (): string => `${origin()}/`;
 
+/** An address of the app (a page path with its query) as a link someone else can open. */
+export const appLink = (address: string): string => `${origin()}/#${address}`;
+
 /** The live-chat socket. */
 export const chatSocketUrl = (): string => `${origin().replace(/^http/, 'ws')}/api/chat/socket`;

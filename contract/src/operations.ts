@@ -244,7 +244,6 @@ export const operations = {
     method: 'post',
     path: 'combination/poster',
     auth: 'required',
-    pending: true,
   },
   getBargainList: { group: 'activity', method: 'get', path: 'bargain/list', auth: 'none' },
   getBargainDetail: {

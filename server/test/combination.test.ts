@@ -198,4 +198,49 @@ describe('group buying', () => {
       '该拼团已结束',
     );
   });
+
+  it('a product without attributes carries what is left of its allotment and its stock on the record', async () => {
+    const { app, cid, buyers, start } = await fixture(2);
+    const read = async () => (await call(app, 'getCombinationDetail', {}, { params: { id: cid } })).data;
+    const before = await read();
+    expect(before.productAttr).toEqual([]);
+    expect(before.storeInfo).toMatchObject({ stock: 20, quota_show: 20, product_stock: 50, quota: 1 });
+    orderIdOf(await start(buyers[0]));
+    expect((await read()).storeInfo).toMatchObject({
+      stock: 19,
+      quota_show: 20,
+      product_stock: 49,
+      total: 1,
+    });
+  });
+
+  it("draws a group's poster for its members only: the offer, the seats left and a code that opens the group", async () => {
+    const { app, buyers, start, join } = await fixture(3);
+    const [a, b, c] = buyers;
+    const pinkId = (await groupOf(app, orderIdOf(await start(a)))).id;
+    orderIdOf(await join(b, pinkId));
+    await app.deps.db.updateTable('combination').set({ title: '真丝<围巾>&披肩' }).execute();
+    const svgOf = (url: string) =>
+      Buffer.from(url.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString();
+    for (const who of [a, b]) {
+      const res = await call(app, 'getCombinationPoster', { id: pinkId }, { token: who.token });
+      expect(res.status).toBe(200);
+      const svg = svgOf(res.data.url);
+      expect(svg).toMatch(/^<svg /);
+      expect(svg).toContain('真丝&#60;围巾&#62;&#38;披肩');
+      expect(svg).toContain('￥500.00');
+      expect(svg).toContain('还差1人成团');
+      expect(svg).not.toContain('<围巾>');
+    }
+    const refused = [
+      [c, pinkId, '只能分享您参加的拼团'],
+      [a, pinkId + 1000, '拼团不存在'],
+    ] as const;
+    for (const [who, id, msg] of refused)
+      expect(await call(app, 'getCombinationPoster', { id }, { token: who.token })).toMatchObject({
+        status: 400,
+        msg,
+      });
+    expect((await call(app, 'getCombinationPoster', { id: pinkId })).status).not.toBe(200);
+  });
 });

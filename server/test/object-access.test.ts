@@ -140,6 +140,7 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   getCombinationPink:
     'a group shared by its link to win members; the order number only of the caller’s own seat',
   postCombinationRemove: 'refused to anyone but the group’s initiator (combination.test)',
+  getCombinationPoster: 'refused to anyone not in the group (combination.test)',
   getBargainDetail: 'a bargain offer on sale',
   postBargainShare: 'a bargain offer on sale; counts a visit',
   postBargainStart: 'a bargain offer on sale; starts the caller’s own bargain',

@@ -154,4 +154,12 @@ describe('home page', () => {
     expect(app.top().query).toEqual({ brandid: '9', title: 'Saint Laurent' });
     expect(app.router.stack[0]).toBe(HOME);
   });
+
+  it('the group-buy entry opens the group-buy list', async () => {
+    const app = createTestApp({ backend: scripted(routes).backend });
+    await app.launch();
+    app.top().call('goCombination');
+    await app.settle();
+    expect(app.router.stack).toEqual([HOME, '/pages/activity/goods_combination/index']);
+  });
 });

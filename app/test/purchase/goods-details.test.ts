@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { buildUrl, parseUrl } from '@/utils/query';
 import { warmDetail } from '@/customComponents/goodItem/link';
@@ -430,10 +431,17 @@ describe('product detail: favourites, links and the login guard', () => {
 
   it('shows no badge for an offer whose page this build does not have', async () => {
     const { app } = open(sized, { offerPages: false });
+    // Whichever offer pages are built by now, the group-buy one is taken to be missing here.
+    const canOpen = platform.router.canOpen.bind(platform.router);
+    vi.spyOn(platform.router, 'canOpen').mockImplementation(
+      (url: string) => !url.includes('goods_combination_details') && canOpen(url),
+    );
     await app.launch({ url: `/${BELOW}` });
     const page = await app.open(buildUrl(DETAIL, { id: 12 }));
     expect(app.requestsTo('product/detail/12')).toHaveLength(1);
-    expect(page.state.activity.map((e: { type: unknown }) => String(e.type))).toEqual(['1']);
+    const types = page.state.activity.map((e: { type: unknown }) => String(e.type));
+    expect(types).toContain('1');
+    expect(types).not.toContain('3');
   });
 
   it.each([

@@ -153,10 +153,9 @@ describe('DefaultSelect', () => {
 
   it.each<[SpecPageName, Record<string, unknown>]>([
     ['goods_details', { store_name: 'Silk scarf', stock: 7, unique: 'base', cart_num: 1 }],
-    [
-      'combination_details',
-      { store_name: 'Silk scarf', stock: 7, unique: 'base', quota: 0, product_stock: 0 },
-    ],
+    // A group buy's allotment left is the record's stock; its quota is the per-order limit.
+    ['combination_details', { store_name: 'Silk scarf', unique: 'base', quota: 7, product_stock: 6 }],
+    ['combination_status', { store_name: 'Silk scarf', unique: 'base', quota: 7, product_stock: 6 }],
     ['seckill_details', { stock: 7, unique: 'base', quota: 4, quota_show: 4, product_stock: 6, cart_num: 1 }],
   ])('a product without attributes on %s takes its own record', (name, expected) => {
     const { state, win, model } = setup(name, [], {});

@@ -95,6 +95,21 @@ interface SpecPageDef {
   }) => CartAddArgs;
 }
 
+/**
+ * A group-buy product without attributes has no specification list: its one specification is the
+ * product record. What is left of the allotment is its `stock` (its `quota` is the per-order limit),
+ * and `quota_show` / `product_stock` bound the quantity as a specification's do.
+ */
+function groupSingle(p: SpecProduct): Partial<ProductSelect> {
+  return {
+    stock: p.stock,
+    unique: p.unique,
+    quota: p.stock,
+    quota_show: p.quota_show,
+    product_stock: p.product_stock,
+  };
+}
+
 export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
   goods_details: {
     windowKey: 'attr',
@@ -120,7 +135,7 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
     takesStock: true,
     noMatchTip: '请选择属性',
     sendsPageQuantity: true,
-    single: (p) => ({ stock: p.stock, unique: p.unique, quota: 0, product_stock: 0 }),
+    single: groupSingle,
     cartRecord: ({ pageId, product, found, cartNum }) => ({
       productId: Number(product.product_id),
       secKillId: 0,
@@ -137,9 +152,9 @@ export const SPEC_PAGES: Record<SpecPageName, SpecPageDef> = {
     nameField: 'title',
     activity: true,
     takesStock: false,
-    noMatchTip: null,
+    noMatchTip: '请选择属性',
     sendsPageQuantity: false,
-    single: null,
+    single: groupSingle,
     cartRecord: ({ product, select, cartNum }) => ({
       productId: Number(product.product_id),
       combinationId: Number(product.id),

@@ -67,6 +67,10 @@ export default definePage(() => {
     void platform.router.navigateTo(PAGES.search);
   }
 
+  function goCombination(): void {
+    void platform.router.navigateTo(PAGES.combinationList);
+  }
+
   function goBrand(brand: Brand): void {
     void platform.router.navigateTo(
       buildUrl(PAGES.goodsList, { brandid: brand.id, title: brand.brand_name }),
@@ -75,7 +79,7 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getboutique, geteveryday, onTabChange, tolower, gomore, goSearch, goBrand },
+    methods: { getboutique, geteveryday, onTabChange, tolower, gomore, goSearch, goBrand, goCombination },
     events: {
       change: (index) => onTabChange(Number(index)),
       onReachBottom: () => tolower(),

@@ -10,6 +10,7 @@ import { absolute, invalidateProduct } from '../catalogue/service';
 import { giveBack } from '../order/lifecycle';
 import { logOrder, orderForPayment, type OrderRow } from '../order/paid';
 import { providers } from '../payment/service';
+import { dataUrl, escapeXml, qrFragment, referralLink } from '../spread/service';
 import type { ActivityHandler, ActivityRequest } from '../pricing/activity';
 import { activitySpecs } from './repo';
 import { activityGoods, chosenSpec, returnQuota, reviewsOf, takeQuota } from './shared';
@@ -548,4 +549,72 @@ export async function combinationEntries(deps: Deps, productId: number) {
     .where('stop_time', '>', now)
     .execute();
   return rows.map((r) => ({ type: '3', id: r.id }));
+}
+
+// ---- poster ------------------------------------------------------------------------------------
+
+const STATUS_PAGE = 'pages/activity/goods_combination_status/index';
+
+/** "1,999.00": a yuan amount as the poster prints it. */
+function money(amount: string): string {
+  const [whole, cents] = amount.split('.');
+  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${cents ? `.${cents}` : ''}`;
+}
+
+/** At most `max` characters per line, at most `lines` lines; a longer text ends with "…". */
+function lines(text: string, max: number, count: number): string[] {
+  const chars = [...text];
+  const out: string[] = [];
+  for (let i = 0; i < chars.length && out.length < count; i += max)
+    out.push(chars.slice(i, i + max).join(''));
+  if (chars.length > max * count) out[count - 1] = `${[...out[count - 1]].slice(0, max - 1).join('')}…`;
+  return out;
+}
+
+/**
+ * The share poster of a group, drawn for one of its members: the offer, the group price and size,
+ * the seats still open, and a code that opens the group's page with the member as referrer.
+ */
+export async function groupPoster(deps: Deps, uid: number, id: number): Promise<{ url: string }> {
+  const leader = await leaderOf(deps.db, id);
+  if (!leader) throw new ApiError(GROUP_GONE_MSG);
+  const seats = await seatsOf(deps.db, id);
+  const mine = seats.find((s) => s.uid === uid);
+  if (!mine) throw new ApiError('只能分享您参加的拼团');
+  const { storeInfo } = await combinationProduct(deps, leader.cid, uid);
+  const missing = Math.max(0, leader.people - seats.length);
+  const state =
+    leader.status === 2
+      ? '拼团已成功'
+      : leader.status === 3 || leader.stop_time <= deps.now()
+        ? '拼团已结束'
+        : `还差${missing}人成团，快来参团`;
+  const titleLines = lines(storeInfo.title, 18, 2);
+  // The price block follows the title, one or two lines of it.
+  const y = (at: number) => at - (2 - titleLines.length) * 52;
+  const title = titleLines
+    .map(
+      (t, i) =>
+        `<text x="375" y="${400 + i * 52}" text-anchor="middle" font-family="sans-serif" font-size="36" fill="#111111">${escapeXml(t)}</text>`,
+    )
+    .join('');
+  const qr = await qrFragment(referralLink(deps, uid, STATUS_PAGE, `id=${id}`), 255, 760, 240);
+  const who = escapeXml([...(mine.nickname ?? '')].slice(0, 12).join(''));
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1190" viewBox="0 0 750 1190">` +
+    `<rect width="750" height="1190" fill="#FFFFFF"/>` +
+    `<rect width="750" height="250" fill="#111111"/>` +
+    `<text x="375" y="130" text-anchor="middle" font-family="Georgia, 'Times New Roman', serif" font-size="64" letter-spacing="16" fill="#FFFFFF">ZANDOMI</text>` +
+    `<text x="375" y="196" text-anchor="middle" font-family="sans-serif" font-size="28" letter-spacing="8" fill="#B8925A">${leader.people}人拼团 · 好友同享</text>` +
+    `<text x="375" y="320" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#8A6A3A">${who ? `${who} 邀您一起拼` : '邀您一起拼'}</text>` +
+    title +
+    `<text x="375" y="${y(570)}" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#6B6B6B">拼团价</text>` +
+    `<text x="375" y="${y(640)}" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="600" fill="#111111">￥${escapeXml(money(storeInfo.price))}</text>` +
+    `<text x="375" y="${y(690)}" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#6B6B6B" text-decoration="line-through">￥${escapeXml(money(storeInfo.product_price))}</text>` +
+    `<rect x="235" y="740" width="280" height="280" fill="none" stroke="#B8925A" stroke-width="1.5"/>` +
+    qr +
+    `<text x="375" y="1075" text-anchor="middle" font-family="sans-serif" font-size="30" letter-spacing="2" fill="#8A6A3A">${escapeXml(state)}</text>` +
+    `<text x="375" y="1125" text-anchor="middle" font-family="sans-serif" font-size="22" fill="#6B6B6B">长按识别二维码 · 查看拼团</text>` +
+    `</svg>`;
+  return { url: dataUrl(svg) };
 }

@@ -24,6 +24,7 @@ import {
   combinationHandler,
   combinationList,
   groupPayable,
+  groupPoster,
   groupStatus,
   onGroupOrderPaid,
   removeGroup,
@@ -81,6 +82,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     },
     { msg: '取消成功' },
   );
+  op(app, 'getCombinationPoster', ({ body }, ctx) => groupPoster(deps, ctx.user.uid, body.id));
 
   // Groups whose time ran out while the server was down are settled at start, then as they end.
   let sweeping: Promise<void> | null = null;

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { containsText } from '../../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 
@@ -34,11 +35,6 @@ export interface ProductFilter {
   fallback?: 'curated' | 'newest' | 'sales' | 'subject';
   page: number;
   limit: number;
-}
-
-/** LIKE with the caller's text taken literally: % and _ match only themselves. */
-export function likeTerm(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const CARD_COLUMNS = [
@@ -84,14 +80,10 @@ export async function listIds(db: DB, f: ProductFilter): Promise<number[]> {
   if (terms.length) {
     q = q.innerJoin('brand as b', 'b.id', 'p.brand_id');
     for (const term of terms) {
-      const like = likeTerm(term);
       q = q.where((eb) =>
-        eb.or([
-          sql<boolean>`p.store_name like ${like} escape '\\'`,
-          sql<boolean>`p.keyword like ${like} escape '\\'`,
-          sql<boolean>`b.brand_name like ${like} escape '\\'`,
-          sql<boolean>`b.brand_cn like ${like} escape '\\'`,
-        ]),
+        eb.or(
+          ['p.store_name', 'p.keyword', 'b.brand_name', 'b.brand_cn'].map((c) => containsText(db, c, term)),
+        ),
       );
     }
   }
@@ -307,8 +299,7 @@ export function hotWords(db: DB) {
 
 /** Words a search may be completed to: hot words, brand names, category names and product names. */
 export async function searchVocabulary(db: DB, text: string, limit: number): Promise<string[]> {
-  const like = likeTerm(text);
-  const match = (col: string) => sql<boolean>`${sql.ref(col)} like ${like} escape '\\'`;
+  const match = (col: string) => containsText(db, col, text);
   const [hot, brands, cats, names] = await Promise.all([
     db
       .selectFrom('search_hot')

@@ -312,12 +312,13 @@ export function referralLink(deps: Deps, uid: number, page = 'pages/index/index'
 }
 
 /** A QR code as an SVG fragment placed at (x, y) with side `size`. */
-async function qrFragment(text: string, x: number, y: number, size: number): Promise<string> {
+export async function qrFragment(text: string, x: number, y: number, size: number): Promise<string> {
   const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
   return svg.replace('<svg ', `<svg x="${x}" y="${y}" width="${size}" height="${size}" `);
 }
 
-function escapeXml(text: string): string {
+/** Text made safe to place inside SVG markup. */
+export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -327,7 +328,8 @@ const BACKGROUNDS = [
   { top: '#FFFFFF', bottom: '#F4F4F4', ink: '#111111', mark: '#8A6A3A', line: '奢品之选 · 正品保障' },
 ];
 
-function dataUrl(svg: string): string {
+/** An SVG picture as an address an <img> can show. */
+export function dataUrl(svg: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
 }
 

@@ -1,0 +1,219 @@
+import { reactive } from 'vue';
+import type { CombinationProduct, OpenGroup, ProductReply } from '@zandomi/contract';
+import { getCombinationDetail, scombinationCode } from '@/api/activity';
+import { collectAdd, collectDel, postCartAdd } from '@/api/store';
+import { platform } from '@/platform';
+import { definePage } from '@/runtime/page';
+import { store } from '@/store';
+import { Cache } from '@/utils/cache';
+import { grouped } from '@/utils/money';
+import { toLogin } from '@/utils/index';
+import { usePoster } from '@/utils/poster';
+import { buildUrl } from '@/utils/query';
+import { Tips } from '@/utils/util';
+import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
+import { PAGES } from '@/pages/paths';
+
+/** Device storage key: the offer a shopper who was not logged in opened last. */
+export const COM_GOODS_ID = 'comGoodsId';
+
+/** The footer's buy button: "立即开团" while the chosen specification has stock and allotment left. */
+export function canStart(select: { quota?: number; product_stock?: number }): boolean {
+  return Number(select.quota ?? 0) > 0 && Number(select.product_stock ?? 0) > 0;
+}
+
+/** The section a scroll offset is in: the first whose end (less half the bar) lies below it. */
+export function sectionAt(offset: number, topArr: number[], heightArr: number[], navHeight: number): number {
+  const i = topArr.findIndex((top, k) => offset < top - navHeight / 2 + (heightArr[k] ?? 0));
+  return i < 0 ? Math.max(0, topArr.length - 1) : i;
+}
+
+/**
+ * A group-buy offer: its price and group size, the open groups to join, the reviews and the
+ * description, the specification window and the start of a new group through a one-item order.
+ */
+export default definePage(() => {
+  const poster = usePoster({
+    info: () => ({
+      title: state.storeInfo.title ?? '',
+      price: grouped(state.storeInfo.price ?? ''),
+      image: state.storeInfo.image ?? '',
+    }),
+    fetchCode: async () => (await scombinationCode(state.id)).data.code,
+  });
+  const state = reactive({
+    id: 0,
+    storeInfo: {} as Partial<CombinationProduct>,
+    imgUrls: [] as string[],
+    pink: [] as OpenGroup[],
+    pink_ok_sum: 0,
+    itemNew: [] as string[],
+    reply: [] as ProductReply[],
+    replyCount: 0,
+    replyChance: 0,
+    attribute: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
+    productValue: {} as Record<string, SpecRecord>,
+    isOpen: false,
+    attr: '请选择',
+    attrValue: '',
+    cart_num: '' as number | string,
+    AllIndex: 2,
+    navList: ['商品', '评价', '详情'],
+    navActive: 0,
+    opacity: 0,
+    topArr: [] as number[],
+    heightArr: [] as number[],
+    /** The height of the page's own bars, in px, as the screen measured it. */
+    navHeight: 0,
+    lock: false,
+    scrollTop: 0,
+    height: 0,
+    navH: 0,
+    /** The offer has been read: the screen shows a skeleton until then. */
+    loaded: false,
+    /** The share sheet, the poster pop-up and what the poster is made of. */
+    poster: poster.state,
+  });
+
+  const spec = createSpecModel(state, 'combination_details', (title) => Tips({ title }));
+  let buying = false;
+  let collecting = false;
+
+  async function combinationDetail(): Promise<void> {
+    try {
+      const { data } = await getCombinationDetail(state.id);
+      state.storeInfo = data.storeInfo;
+      state.imgUrls = data.storeInfo.images;
+      state.pink = data.pink;
+      state.replyCount = data.replyCount;
+      state.replyChance = data.replyChance;
+      state.pink_ok_sum = data.pink_ok_sum;
+      state.reply = data.reply ? [data.reply] : [];
+      state.itemNew = data.pink_ok_list;
+      state.attribute.productAttr = data.productAttr;
+      state.productValue = data.productValue;
+      poster.state.PromotionCode = data.storeInfo.code_base;
+      spec.DefaultSelect();
+      state.loaded = true;
+      void poster.methods.downloadFilestoreImage();
+    } catch (err) {
+      Tips({ title: err }, { tab: 3, url: 1 });
+    }
+  }
+
+  async function goCat(): Promise<void> {
+    if (buying || !state.loaded) return;
+    if (spec.purchaseStep() !== 'buy') return;
+    buying = true;
+    try {
+      const res = await postCartAdd(spec.cartRecord(state.id));
+      state.isOpen = false;
+      state.attribute.cartAttr = false;
+      // No group id: this order starts a new group.
+      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: res.data.cartId }));
+    } catch (err) {
+      // The window stays open: the shopper may choose another specification.
+      Tips({ title: err });
+    } finally {
+      buying = false;
+    }
+  }
+
+  async function setCollect(): Promise<void> {
+    if (!store.getters.isLogin) return toLogin();
+    const productId = state.storeInfo.product_id;
+    if (collecting || !productId) return;
+    collecting = true;
+    try {
+      if (state.storeInfo.userCollect) {
+        await collectDel(productId);
+        state.storeInfo.userCollect = false;
+        Tips({ title: '取消成功' });
+      } else {
+        await collectAdd(productId);
+        state.storeInfo.userCollect = true;
+        Tips({ title: '收藏成功' });
+      }
+    } catch (err) {
+      Tips({ title: err });
+    } finally {
+      collecting = false;
+    }
+  }
+
+  function navigate(url: string): void {
+    void platform.router.navigateTo(url);
+  }
+
+  return {
+    state,
+    methods: {
+      combinationDetail,
+      goCat,
+      setCollect,
+      ChangeAttr: spec.ChangeAttr,
+      ChangeCartNum: spec.ChangeCartNum,
+      attrVal: spec.attrVal,
+      iptCartNum: spec.iptCartNum,
+      onMyEvent: spec.onMyEvent,
+      selecAttr: () => {
+        state.attribute.cartAttr = true;
+        state.isOpen = true;
+      },
+      goProduct: () => navigate(buildUrl(PAGES.goodsDetails, { id: state.storeInfo.product_id ?? 0 })),
+      goPink: (group: Pick<OpenGroup, 'id'>) => navigate(buildUrl(PAGES.combinationStatus, { id: group.id })),
+      goService: () => navigate(PAGES.serviceList),
+      goReviews: () => navigate(buildUrl(PAGES.reviews, { product_id: state.storeInfo.product_id ?? 0 })),
+      /** The screen measured the sections (tops and heights in px) and its bars. */
+      infoScroll(topArr: number[], heightArr: number[], navHeight: number) {
+        state.topArr = topArr;
+        state.heightArr = heightArr;
+        state.navHeight = navHeight;
+      },
+      tap(index: number) {
+        state.navActive = index;
+        state.lock = true;
+        const top = state.topArr[index] ?? 0;
+        state.scrollTop = index === 0 ? top : top - state.navHeight / 2;
+        platform.router.pageScrollTo({ scrollTop: state.scrollTop, duration: 0 });
+      },
+      ...poster.methods,
+    },
+    onLoad(query: Record<string, string>) {
+      state.navH = 96;
+      platform.system
+        .getInfo()
+        .then((info) => (state.height = info.windowHeight))
+        .catch(() => undefined);
+      if (query.id) {
+        state.id = Number(query.id);
+        if (store.getters.isLogin) void combinationDetail();
+        else {
+          Cache.set(COM_GOODS_ID, query.id);
+          toLogin();
+        }
+        return;
+      }
+      let stored: unknown;
+      try {
+        stored = Cache.get(COM_GOODS_ID);
+      } catch {
+        platform.ui.toast({ title: '参数错误', icon: 'none', duration: 1000, mask: true });
+        return;
+      }
+      if (stored !== undefined && stored !== '') {
+        state.id = Number(stored);
+        void combinationDetail();
+      }
+    },
+    onPageScroll({ scrollTop }) {
+      state.opacity = Math.min(1, scrollTop / 200);
+      if (state.lock) {
+        state.lock = false;
+        return;
+      }
+      if (state.topArr.length)
+        state.navActive = sectionAt(scrollTop, state.topArr, state.heightArr, state.navHeight);
+    },
+  };
+});
