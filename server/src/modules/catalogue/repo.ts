@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { containsText, dialectOf } from '../../db/dialect';
+import { containsText } from '../../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 
@@ -183,7 +183,8 @@ const collectedStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.St
 /**
  * Asked on every product view of a signed-in shopper. On SQLite it is one prepared statement on the
  * raw connection rather than a built query (a favourite is a single-row write, never part of a
- * longer transaction, so there is no half-done state to read); elsewhere the same query, built.
+ * longer transaction, so there is no half-done state to read); on PostgreSQL (no raw handle) the
+ * same query, built.
  */
 export function isCollected(
   db: DB,
@@ -191,7 +192,7 @@ export function isCollected(
   uid: number,
   productId: number,
 ): boolean | Promise<boolean> {
-  if (!sqlite || dialectOf(db) !== 'sqlite') {
+  if (!sqlite) {
     return db
       .selectFrom('product_collect')
       .select('uid')
