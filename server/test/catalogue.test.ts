@@ -6,17 +6,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { invalidateProduct } from '../src/modules/catalogue/service';
 import { testSettings } from '../src/settings';
+import type { DatabaseHandle } from '../src/db/index';
+import { openTestDatabase } from './test-database';
 import { call, dbRows, login, makeApp, makeClock } from './helpers';
 
 const GONE = '商品不存在或已下架';
 
 /** One seeded mall for the read-only cases, so a table of queries does not boot the app each time. */
 let shop: FastifyInstance;
+let database: DatabaseHandle | undefined;
 beforeAll(async () => {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-cat-'));
-  shop = await buildApp(testSettings({ uploadDir, appDist: '/nonexistent' }), { now: makeClock().now });
+  database = await openTestDatabase();
+  shop = await buildApp(testSettings({ uploadDir, appDist: '/nonexistent' }), {
+    now: makeClock().now,
+    database,
+  });
 });
-afterAll(() => shop.close());
+afterAll(async () => {
+  await shop.close();
+  await database?.close();
+});
 
 const rows = (q: string, ...args: unknown[]) => dbRows(shop, q, ...args);
 const ids = (list: { id: number }[]) => list.map((p) => p.id).sort((a, b) => a - b);

@@ -18,6 +18,10 @@ describe('settings', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, sandbox: true, host: '127.0.0.1', appOrigins: [] });
     expect(s.database.endsWith(path.join('data', 'zandomi.db'))).toBe(true);
+    expect([s.databaseUrl, loadSettings({ DATABASE_URL: 'postgres://u:p@db/mall' }).databaseUrl]).toEqual([
+      '',
+      'postgres://u:p@db/mall',
+    ]);
     expect(s.secret.length).toBeGreaterThanOrEqual(32);
     // Replies are checked against their schemas while developing, not in a production build.
     expect([s.checkReplies, loadSettings({ NODE_ENV: 'production' }).checkReplies]).toEqual([true, false]);
@@ -35,6 +39,8 @@ describe('settings', () => {
     [{ WORKERS: 'four' }, 'WORKERS'],
     [{ WORKERS: '2' }, 'REDIS_URL'],
     [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
+    [{ DATABASE_URL: 'mysql://u:p@db/mall' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL: '0' }, 'DATABASE_POOL'],
   ])('refuses %o at boot', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

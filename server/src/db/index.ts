@@ -102,7 +102,7 @@ const NUMERIC = 1700;
  */
 const numberTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8 || oid === NUMERIC) return (text: string) => (text === null ? null : Number(text));
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
     return pg.types.getTypeParser(oid, format);
   },
 };

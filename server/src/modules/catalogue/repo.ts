@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { dialectOf } from '../../db/dialect';
+import { containsText } from '../../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 
@@ -35,11 +35,6 @@ export interface ProductFilter {
   fallback?: 'curated' | 'newest' | 'sales' | 'subject';
   page: number;
   limit: number;
-}
-
-/** LIKE with the caller's text taken literally: % and _ match only themselves. */
-export function likeTerm(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const CARD_COLUMNS = [
@@ -85,14 +80,10 @@ export async function listIds(db: DB, f: ProductFilter): Promise<number[]> {
   if (terms.length) {
     q = q.innerJoin('brand as b', 'b.id', 'p.brand_id');
     for (const term of terms) {
-      const like = likeTerm(term);
       q = q.where((eb) =>
-        eb.or([
-          sql<boolean>`p.store_name like ${like} escape '\\'`,
-          sql<boolean>`p.keyword like ${like} escape '\\'`,
-          sql<boolean>`b.brand_name like ${like} escape '\\'`,
-          sql<boolean>`b.brand_cn like ${like} escape '\\'`,
-        ]),
+        eb.or(
+          ['p.store_name', 'p.keyword', 'b.brand_name', 'b.brand_cn'].map((c) => containsText(db, c, term)),
+        ),
       );
     }
   }
@@ -192,7 +183,8 @@ const collectedStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.St
 /**
  * Asked on every product view of a signed-in shopper. On SQLite it is one prepared statement on the
  * raw connection rather than a built query (a favourite is a single-row write, never part of a
- * longer transaction, so there is no half-done state to read); elsewhere the same query, built.
+ * longer transaction, so there is no half-done state to read); on PostgreSQL (no raw handle) the
+ * same query, built.
  */
 export function isCollected(
   db: DB,
@@ -200,7 +192,7 @@ export function isCollected(
   uid: number,
   productId: number,
 ): boolean | Promise<boolean> {
-  if (!sqlite || dialectOf(db) !== 'sqlite') {
+  if (!sqlite) {
     return db
       .selectFrom('product_collect')
       .select('uid')
@@ -307,8 +299,7 @@ export function hotWords(db: DB) {
 
 /** Words a search may be completed to: hot words, brand names, category names and product names. */
 export async function searchVocabulary(db: DB, text: string, limit: number): Promise<string[]> {
-  const like = likeTerm(text);
-  const match = (col: string) => sql<boolean>`${sql.ref(col)} like ${like} escape '\\'`;
+  const match = (col: string) => containsText(db, col, text);
   const [hot, brands, cats, names] = await Promise.all([
     db
       .selectFrom('search_hot')
