@@ -10,6 +10,7 @@ import {
   type Driver,
 } from 'kysely';
 import pg from 'pg';
+import { checkpointInBackground } from './checkpoints';
 import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
 import type { Database } from './schema';
 
@@ -43,6 +44,7 @@ function openSqlite(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  if (file !== ':memory:') copyLogInBackground(sqlite, file);
   const db = new Kysely<Database>({
     dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
   });
@@ -69,6 +71,19 @@ class WritingSqliteDialect extends SqliteDialect {
     };
     return driver;
   }
+}
+
+/**
+ * Most of the log is copied back on a thread of its own (see checkpoints.ts); the connection still
+ * checkpoints at its limit, which then has little left to copy, and only it can start the log over.
+ */
+function copyLogInBackground(sqlite: BetterSqlite3.Database, file: string): void {
+  const checkpoints = checkpointInBackground(file);
+  const close = sqlite.close.bind(sqlite);
+  sqlite.close = () => {
+    checkpoints.stop();
+    return close();
+  };
 }
 
 /**
