@@ -82,7 +82,7 @@ export async function prepareDatabase(
   await withSchemaLock(handle.db, async (db) => {
     await migrate(db);
     if (options.seed !== false) await seedIfEmpty(db, settings, now);
-    if (options.demoActivities) await placeDemoActivities(db, now);
+    if (options.demoActivities) await placeDemoActivities(db, settings, now);
   });
 }
 
