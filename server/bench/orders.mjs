@@ -2,7 +2,8 @@
 // the order (half of them paying from the balance) against a running server. The entries are placed
 // beforehand, straight in the database, so the figures are those of confirmation and creation. One
 // specification is scarce so that it sells out during the run; at the end the database is checked
-// for oversold units. Called by run.mjs with the server's address and database file.
+// for oversold units. Called by run.mjs with the server's address and database (a SQLite file or a
+// postgres:// address).
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
@@ -20,89 +21,144 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** Adds a bench product and shoppers with tokens, balances and addresses straight to the database. */
-function prepare(file) {
-  const db = new BetterSqlite3(file);
+/**
+ * The bench's own access to the database the server uses: the SQLite file, or the PostgreSQL
+ * database of a postgres:// address. Statements are written with "?" placeholders.
+ */
+async function openBenchDb(target) {
+  if (/^postgres(ql)?:\/\//.test(target)) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: target });
+    await client.connect();
+    const numbered = (sql) => {
+      let n = 0;
+      return sql.replace(/\?/g, () => `$${++n}`);
+    };
+    const query = async (sql, params = []) => (await client.query(numbered(sql), params)).rows;
+    return {
+      get: async (sql, params) => (await query(sql, params))[0],
+      all: query,
+      run: query,
+      insertId: async (sql, params) => Number((await query(`${sql} RETURNING id`, params))[0].id),
+      insertIds: async (sql, params) => (await query(`${sql} RETURNING id`, params)).map((r) => Number(r.id)),
+      transaction: async (fn) => {
+        await client.query('BEGIN');
+        try {
+          const out = await fn();
+          await client.query('COMMIT');
+          return out;
+        } catch (e) {
+          await client.query('ROLLBACK');
+          throw e;
+        }
+      },
+      close: () => client.end(),
+    };
+  }
+  const db = new BetterSqlite3(target);
   db.pragma('busy_timeout = 5000');
+  return {
+    get: async (sql, params = []) => db.prepare(sql).get(...params),
+    all: async (sql, params = []) => db.prepare(sql).all(...params),
+    run: async (sql, params = []) => db.prepare(sql).run(...params),
+    insertId: async (sql, params = []) => Number(db.prepare(sql).run(...params).lastInsertRowid),
+    insertIds: async (sql, params = []) =>
+      db
+        .prepare(`${sql} RETURNING id`)
+        .all(...params)
+        .map((r) => Number(r.id)),
+    // better-sqlite3 is synchronous, so nothing else runs on this connection between the statements.
+    transaction: async (fn) => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn();
+        db.exec('COMMIT');
+        return out;
+      } catch (e) {
+        db.exec('ROLLBACK');
+        throw e;
+      }
+    },
+    close: async () => db.close(),
+  };
+}
+
+/** Adds a bench product and shoppers with tokens, balances and addresses straight to the database. */
+async function prepare(target) {
+  const db = await openBenchDb(target);
   const now = Math.floor(Date.now() / 1000);
-  const cate = db.prepare('SELECT id FROM category WHERE pid > 0 LIMIT 1').get();
-  const brand = db.prepare('SELECT id FROM brand LIMIT 1').get();
+  const cate = await db.get('SELECT id FROM category WHERE pid > 0 LIMIT 1');
+  const brand = await db.get('SELECT id FROM brand LIMIT 1');
   if (!cate || !brand) throw new Error('the demo catalogue is missing');
   const tag = randomBytes(4).toString('hex');
-  const setup = db.transaction(() => {
-    const { lastInsertRowid: productId } = db
-      .prepare(
-        `INSERT INTO product (brand_id, cate_id, audience, store_name, image, price, add_time)
-         VALUES (?, ?, 2, '压测商品', '/media/bench.svg', 12900, ?)`,
-      )
-      .run(brand.id, cate.id, now);
-    const spec = db.prepare(
-      `INSERT INTO product_spec (product_id, suk, image, price, stock, "unique") VALUES (?, ?, '', 12900, ?, ?)`,
+  const fixture = await db.transaction(async () => {
+    const productId = await db.insertId(
+      `INSERT INTO product (brand_id, cate_id, audience, store_name, image, price, add_time)
+       VALUES (?, ?, 2, '压测商品', '/media/bench.svg', 12900, ?)`,
+      [brand.id, cate.id, now],
     );
+    const spec = `INSERT INTO product_spec (product_id, suk, image, price, stock, "unique") VALUES (?, ?, '', 12900, ?, ?)`;
     const plenty = `bench-${tag}-plenty`;
     const scarce = `bench-${tag}-scarce`;
-    spec.run(productId, 'M', PLENTY_STOCK, plenty);
-    spec.run(productId, 'S', SCARCE_STOCK, scarce);
-    const user = db.prepare(
-      `INSERT INTO user (account, user_type, phone, now_money, add_time, last_time) VALUES (?, 'h5', ?, 1000000000, ?, ?)`,
-    );
-    const token = db.prepare(
-      'INSERT INTO user_token (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    const address = db.prepare(
-      `INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, is_default, add_time)
-       VALUES (?, '压测', ?, '上海市', '上海市', '黄浦区', '1号', 1, ?)`,
-    );
-    const entry = db.prepare(
-      `INSERT INTO store_cart (uid, product_id, product_attr_unique, cart_num, is_new, add_time) VALUES (?, ?, ?, 1, 1, ?)`,
-    );
+    await db.insertId(spec, [productId, 'M', PLENTY_STOCK, plenty]);
+    await db.insertId(spec, [productId, 'S', SCARCE_STOCK, scarce]);
     const shoppers = [];
     let placed = 0;
     for (let i = 0; i < SHOPPERS; i++) {
       const phone = `16600${String(i).padStart(6, '0')}`;
-      const { lastInsertRowid: uid } = user.run(`bench${tag}${i}`, phone, now, now);
+      const [{ uid }] = await db.all(
+        `INSERT INTO "user" (account, user_type, phone, now_money, add_time, last_time) VALUES (?, 'h5', ?, 1000000000, ?, ?) RETURNING uid`,
+        [`bench${tag}${i}`, phone, now, now],
+      );
       const t = randomBytes(24).toString('base64url');
-      token.run(createHash('sha256').update(t).digest('hex'), uid, now, now + 86400);
-      const { lastInsertRowid: addressId } = address.run(uid, phone, now);
-      const entries = [];
-      for (let k = 0; k < ENTRIES_EACH; k++) {
-        // Every tenth order goes for the scarce specification.
-        const unique = placed++ % 10 === 0 ? scarce : plenty;
-        entries.push(Number(entry.run(uid, productId, unique, now).lastInsertRowid));
-      }
-      shoppers.push({ token: t, addressId: Number(addressId), entries });
+      await db.run('INSERT INTO user_token (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        createHash('sha256').update(t).digest('hex'),
+        uid,
+        now,
+        now + 86400,
+      ]);
+      const addressId = await db.insertId(
+        `INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, is_default, add_time)
+         VALUES (?, '压测', ?, '上海市', '上海市', '黄浦区', '1号', 1, ?)`,
+        [uid, phone, now],
+      );
+      // Every tenth order goes for the scarce specification.
+      const uniques = Array.from({ length: ENTRIES_EACH }, () => (placed++ % 10 === 0 ? scarce : plenty));
+      const entries = await db.insertIds(
+        `INSERT INTO store_cart (uid, product_id, product_attr_unique, cart_num, is_new, add_time) VALUES ${uniques.map(() => '(?, ?, ?, 1, 1, ?)').join(', ')}`,
+        uniques.flatMap((u) => [uid, productId, u, now]),
+      );
+      shoppers.push({ token: t, addressId, entries });
     }
-    return { productId: Number(productId), plenty, scarce, shoppers };
+    return { productId, plenty, scarce, shoppers };
   });
-  const fixture = setup();
-  db.close();
+  await db.close();
   return fixture;
 }
 
 /** Units sold per specification according to the orders, against what left the stock. */
-function oversellCheck(file, fixture) {
-  const db = new BetterSqlite3(file, { readonly: true });
+async function oversellCheck(target, fixture) {
+  const db = await openBenchDb(target);
   const rows = [];
   for (const [unique, initial] of [
     [fixture.plenty, PLENTY_STOCK],
     [fixture.scarce, SCARCE_STOCK],
   ]) {
-    const { stock } = db.prepare('SELECT stock FROM product_spec WHERE "unique" = ?').get(unique);
-    const { sold } = db
-      .prepare(
-        'SELECT COALESCE(SUM(cart_num), 0) AS sold FROM store_order_cart_info WHERE product_attr_unique = ?',
-      )
-      .get(unique);
+    const { stock } = await db.get('SELECT stock FROM product_spec WHERE "unique" = ?', [unique]);
+    const { sold } = await db.get(
+      'SELECT COALESCE(SUM(cart_num), 0) AS sold FROM store_order_cart_info WHERE product_attr_unique = ?',
+      [unique],
+    );
     rows.push({
       unique,
       initial,
-      stock,
-      sold,
-      oversold: Math.max(0, sold - initial) + (stock < 0 ? -stock : 0),
+      stock: Number(stock),
+      sold: Number(sold),
+      oversold: Math.max(0, Number(sold) - initial) + (stock < 0 ? -stock : 0),
     });
-    if (initial - stock !== sold) rows.at(-1).mismatch = true;
+    if (initial - Number(stock) !== Number(sold)) rows.at(-1).mismatch = true;
   }
-  db.close();
+  await db.close();
   return rows;
 }
 
@@ -233,13 +289,13 @@ async function drive(base, fixture, connections, seconds, take) {
 }
 
 export async function benchOrders({ base, databaseFile, duration, connections }) {
-  const fixture = prepare(databaseFile);
+  const fixture = await prepare(databaseFile);
   const warm = await drive(base, fixture, Math.min(10, connections), 2, 20);
   const stats = await drive(base, fixture, connections, duration, ENTRIES_EACH - 20);
   const seconds = stats.elapsed;
   stats.orderMs.sort((a, b) => a - b);
   stats.createMs.sort((a, b) => a - b);
-  const stock = oversellCheck(databaseFile, fixture);
+  const stock = await oversellCheck(databaseFile, fixture);
   const unexpected = [...warm.refused, ...stats.refused].filter((m) => !/库存不足|已售罄/.test(m));
   return {
     ordersPerSecond: Math.round(stats.orders / seconds),

@@ -6,6 +6,7 @@ import { benchChat, reportChat } from './chat.mjs';
 import { benchFloor, reportFloor } from './floor.mjs';
 import { benchOrders, reportOrders } from './orders.mjs';
 import { benchSeckill, reportSeckill } from './seckill.mjs';
+import { benchScale, reportScale } from './scale.mjs';
 import { startServer } from './server.mjs';
 
 function option(name, fallback) {
@@ -50,5 +51,11 @@ try {
   }
 } finally {
   await server.stop();
+}
+try {
+  if (!reportScale(await benchScale({ duration, connections }))) failed = true;
+} catch (e) {
+  failed = true;
+  console.error(e);
 }
 process.exit(failed ? 1 : 0);

@@ -12,11 +12,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type DatabaseHandle } from './db/index';
+import { withSchemaLock } from './db/dialect';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './db/seed/index';
 import { placeDemoActivities } from './db/seed/marketing';
 import type { Deps } from './http/deps';
 import { memoryShared } from './scale/shared';
+import { redisShared } from './scale/redis';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
 import { COMPRESS_THRESHOLD } from './http/reply-cache';
 import { envelope, installErrorHandling, refuse } from './http/route';
@@ -51,6 +53,8 @@ export interface BuildOptions extends Partial<
   seed?: boolean;
   /** Place the demo mall's activities around the current time (the running server does). */
   demoActivities?: boolean;
+  /** The database is already migrated and seeded (by the primary of several processes): leave it. */
+  prepared?: boolean;
   /** Where the log lines go (stdout when not given). */
   logStream?: { write(line: string): void };
 }
@@ -67,6 +71,22 @@ const routeLists = new WeakMap<FastifyInstance, RouteEntry[]>();
 /** Every route the app registered, as "GET" + "/api/user"; HEAD twins are left out. */
 export function listRoutes(app: FastifyInstance): RouteEntry[] {
   return routeLists.get(app) ?? [];
+}
+
+/** Brings the database up to date and fills an empty one with the demo mall. */
+export async function prepareDatabase(
+  handle: DatabaseHandle,
+  settings: Settings,
+  now: number,
+  options: Pick<BuildOptions, 'seed' | 'demoActivities'> = {},
+): Promise<void> {
+  // Several processes starting together on one PostgreSQL database take turns: one migrates and
+  // seeds, the others then find nothing left to do.
+  await withSchemaLock(handle.db, async (db) => {
+    await migrate(db);
+    if (options.seed !== false) await seedIfEmpty(db, settings, now);
+    if (options.demoActivities) await placeDemoActivities(db, settings, now);
+  });
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -120,7 +140,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await installOpenApi(app);
 
-  const handle = options.database ?? openDatabase(settings.database);
+  const handle =
+    options.database ??
+    openDatabase(settings.databaseUrl || settings.database, { poolSize: settings.databasePoolSize });
   const clock = !options.now && settings.sandbox ? new SandboxClock() : undefined;
   const now = options.now ?? clock?.now ?? (() => Math.floor(Date.now() / 1000));
   const appleClientId = settings.apple.clientId || SANDBOX_APPLE_CLIENT_ID;
@@ -136,16 +158,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     apple:
       options.apple ??
       (settings.sandbox ? new SandboxApple(appleClientId, now) : new AppleSignIn(appleClientId, now)),
-    shared: options.shared ?? memoryShared(),
+    shared:
+      options.shared ??
+      (settings.redisUrl
+        ? await redisShared(settings.redisUrl, {
+            prefix: settings.redisPrefix,
+            onError: (err) => app.log.error({ err: err.message }, 'redis'),
+          })
+        : memoryShared()),
     clock,
   };
   app.decorate('deps', deps);
   app.addHook('onClose', async () => deps.shared.close());
-  if (!options.database) app.addHook('onClose', async () => handle.sqlite.close());
+  // Every module has subscribed by then: nothing is answered before the other processes are heard.
+  app.addHook('onReady', async () => deps.shared.ready());
+  if (!options.database) app.addHook('onClose', () => handle.close());
 
-  await migrate(handle.db);
-  if (options.seed !== false) await seedIfEmpty(handle.db, settings, now());
-  if (options.demoActivities) await placeDemoActivities(handle.db, settings, now());
+  if (!options.prepared) await prepareDatabase(handle, settings, now(), options);
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);

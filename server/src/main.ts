@@ -1,4 +1,7 @@
+import cluster from 'node:cluster';
+import { pino } from 'pino';
 import { buildApp } from './app';
+import { isPreparedWorker, runPrimary } from './cluster';
 import { loadSettings, SettingsError, startupWarnings } from './settings';
 
 async function main(): Promise<void> {
@@ -12,16 +15,27 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildApp(settings, { demoActivities: true });
+  if (settings.workers > 1 && cluster.isPrimary) {
+    const log = pino({ level: settings.logLevel === 'silent' ? 'silent' : settings.logLevel });
+    for (const warning of startupWarnings(settings)) log.warn(warning);
+    await runPrimary(settings, (msg, fields) => log.info(fields ?? {}, msg));
+    return;
+  }
+  const app = await buildApp(settings, { demoActivities: true, prepared: isPreparedWorker() });
+  let closing = false;
   const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
     app.log.info({ signal }, 'shutting down');
     await app.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
+  // A worker whose primary is gone has nobody handing it connections nor restarting it.
+  if (cluster.isWorker) process.once('disconnect', () => void close('disconnect'));
   // Said before listening, so that nothing can answer a caller before the warning stands in the log.
-  for (const warning of startupWarnings(settings)) app.log.warn(warning);
+  if (!cluster.isWorker) for (const warning of startupWarnings(settings)) app.log.warn(warning);
   await app.listen({ port: settings.port, host: settings.host });
 }
 

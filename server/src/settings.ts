@@ -2,6 +2,7 @@ import { createPrivateKey, randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/dialect';
 
 /** The repository root: relative paths in the settings are taken from here, whatever the cwd. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -9,8 +10,12 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no databaseUrl is given. */
   database: string;
+  /** A PostgreSQL server (`postgres://user:password@host:port/name`); empty for the SQLite file. */
+  databaseUrl: string;
+  /** PostgreSQL: connections each server process keeps at most. */
+  databasePoolSize: number;
   /** How shoppers' phones reach this server (scheme and host); used in the addresses we hand out. */
   publicUrl: string;
   /** Stand-ins for SMS, sign-in and payment providers, plus the /api/sandbox/ endpoints. */
@@ -48,6 +53,12 @@ export interface Settings {
     /** Signs the sandbox provider's payment orders and notifications. */
     sandboxKey: string;
   };
+  /** Server processes on the port (node:cluster); 1 runs the server in this process. */
+  workers: number;
+  /** The Redis the processes of the mall share (counts, locks, messages); empty keeps all in memory. */
+  redisUrl: string;
+  /** Put before every Redis key and channel, so that several malls can share one Redis. */
+  redisPrefix: string;
   /** Commission of promoters. */
   spread: {
     /** Percent of a referred shopper's paid amount: [their promoter, that promoter's promoter]. */
@@ -149,6 +160,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!/^\d+$/.test(portText) || port < 0 || port > 65535)
     problems.push(`PORT must be 0-65535 (got "${portText}")`);
 
+  const databaseUrl = str('DATABASE_URL');
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    problems.push('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database');
+  const poolText = str('DATABASE_POOL', '10');
+  if (!/^\d{1,4}$/.test(poolText) || Number(poolText) < 1)
+    problems.push(`DATABASE_POOL must be a number of connections, at least 1 (got "${poolText}")`);
+
   const sandbox = flag(env.SANDBOX, true, 'SANDBOX', problems);
   const host = str('HOST', '127.0.0.1');
   // The sandbox hands out login codes to whoever asks: on by default only where nobody else can ask.
@@ -203,10 +221,24 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     env.EXTRACT_BANKS ?? '中国工商银行,中国建设银行,中国农业银行,中国银行,招商银行,交通银行',
   );
 
+  const workersText = str('WORKERS', '1');
+  if (!/^\d{1,3}$/.test(workersText) || Number(workersText) < 1 || Number(workersText) > 256)
+    problems.push(`WORKERS must be 1-256 (got "${workersText}")`);
+  const redisUrl = str('REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\/./.test(redisUrl))
+    problems.push('REDIS_URL must start with redis:// or rediss://');
+  // Each process would count limits, hold chat sockets and run sweeps on its own.
+  if (Number(workersText) > 1 && !redisUrl)
+    problems.push(
+      'WORKERS above 1 needs REDIS_URL: the processes share counts, locks and messages through it',
+    );
+
   const settings: Settings = {
     port,
     host,
     database: resolvePath(str('DATABASE', 'data/zandomi.db')),
+    databaseUrl,
+    databasePoolSize: Number(poolText),
     publicUrl,
     sandbox,
     sandboxAllow,
@@ -251,6 +283,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
             : randomBytes(32).toString('hex'),
       ),
     },
+    workers: Number(workersText) || 1,
+    redisUrl,
+    redisPrefix: str('REDIS_PREFIX', 'zandomi:'),
     spread: {
       rates,
       freezeDays: Number(freezeText),

@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { sendCode, verifyCode } from '../src/modules/auth/codes';
 import { verifyPassword } from '../src/modules/auth/passwords';
 import {
   APPLE_ISSUER,
@@ -85,6 +86,24 @@ describe('SMS codes', () => {
       expect((await askCode(app, newPhone(), 'login', '10.1.2.3')).status).toBe(200);
     expect((await askCode(app, newPhone(), 'login', '10.1.2.3')).msg).toBe('获取验证码过于频繁，请明天再试');
     expect((await askCode(app, newPhone(), 'login', '10.1.2.4')).status).toBe(200);
+  });
+
+  it('holds the limits against requests arriving together', async () => {
+    const app = await makeApp();
+    const ask = (phone: string, ip: string) =>
+      sendCode(app.deps, phone, 'login', ip).then(
+        () => 'sent',
+        (e: Error) => e.message,
+      );
+    const phone = newPhone();
+    const same = await Promise.all(Array.from({ length: 6 }, () => ask(phone, '10.2.0.1')));
+    expect(same.filter((r) => r === 'sent')).toHaveLength(1);
+    expect(same.filter((r) => r !== 'sent').every((r) => /^请\d+秒后再试$/.test(r))).toBe(true);
+    const many = await Promise.all(Array.from({ length: 55 }, () => ask(newPhone(), '10.2.0.2')));
+    expect(many.filter((r) => r === 'sent')).toHaveLength(50);
+    expect(
+      await app.deps.db.selectFrom('sms_code').select('id').where('ip', '=', '10.2.0.2').execute(),
+    ).toHaveLength(50);
   });
 
   it('counts no code when the SMS provider fails', async () => {
@@ -191,6 +210,35 @@ describe('SMS codes', () => {
     expect((await call(app, 'loginMobile', { phone, captcha: code })).msg).toBe(
       '验证码错误次数过多，请重新获取',
     );
+  });
+  // Straight to the service: requests through the app reach it one after another too often to
+  // show a race.
+  it('counts wrong guesses arriving together one by one', async () => {
+    const app = await makeApp();
+    const phone = newPhone();
+    await askCode(app, phone);
+    const code = codeFor(app, phone);
+    const guess = (captcha: string) =>
+      verifyCode(app.deps, phone, 'login', captcha, { consume: true }).then(
+        () => 'ok',
+        (e: Error) => e.message,
+      );
+    const replies = await Promise.all(Array.from({ length: 8 }, () => guess(otherCode(code))));
+    expect(replies.sort()).toEqual([
+      ...Array<string>(5).fill('验证码错误'),
+      ...Array<string>(3).fill('验证码错误次数过多，请重新获取'),
+    ]);
+    expect(await guess(code)).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('spends a code once when it arrives twice at once', async () => {
+    const app = await makeApp();
+    const phone = newPhone();
+    await askCode(app, phone);
+    const captcha = codeFor(app, phone);
+    const both = await Promise.all([1, 2].map(() => call(app, 'loginMobile', { phone, captcha })));
+    expect(both.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(both.filter((r) => r.status !== 200).map((r) => r.msg)).toEqual(['验证码已失效，请重新获取']);
   });
 });
 

@@ -6,21 +6,29 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { catalogueChanged } from '../src/modules/catalogue/changes';
 import { testSettings } from '../src/settings';
-import { call, login, makeApp, makeClock } from './helpers';
+import type { DatabaseHandle } from '../src/db/index';
+import { openTestDatabase } from './test-database';
+import { call, dbRows, login, makeApp, makeClock } from './helpers';
 
 const GONE = '商品不存在或已下架';
 
 /** One seeded mall for the read-only cases, so a table of queries does not boot the app each time. */
 let shop: FastifyInstance;
-let sql: any;
+let database: DatabaseHandle | undefined;
 beforeAll(async () => {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-cat-'));
-  shop = await buildApp(testSettings({ uploadDir, appDist: '/nonexistent' }), { now: makeClock().now });
-  sql = shop.deps.sqlite;
+  database = await openTestDatabase();
+  shop = await buildApp(testSettings({ uploadDir, appDist: '/nonexistent' }), {
+    now: makeClock().now,
+    database,
+  });
 });
-afterAll(() => shop.close());
+afterAll(async () => {
+  await shop.close();
+  await database?.close();
+});
 
-const rows = (q: string, ...args: unknown[]) => sql.prepare(q).all(...args) as any[];
+const rows = (q: string, ...args: unknown[]) => dbRows(shop, q, ...args);
 const ids = (list: { id: number }[]) => list.map((p) => p.id).sort((a, b) => a - b);
 const list = async (q: Record<string, unknown>) => {
   const res = await call(shop, 'getProductslist', { page: 1, limit: 100, ...q });
@@ -30,57 +38,70 @@ const list = async (q: Record<string, unknown>) => {
 const money = (v: string) => Number(v);
 
 describe('product list', () => {
-  const subId = () => rows("select id from category where cate_name = '链条包'")[0].id as number;
-  const topId = () =>
-    rows("select id from category where audience = 1 and pid = 0 and cate_name = '包袋'")[0].id as number;
+  const subId = async () =>
+    (await rows("select id from category where cate_name = '链条包'"))[0].id as number;
+  const topId = async () =>
+    (await rows("select id from category where audience = 1 and pid = 0 and cate_name = '包袋'"))[0]
+      .id as number;
 
   it.each([
-    ['a brand', () => ({ brand_id: 2 }), () => rows('select id from product where brand_id = 2')],
+    ['a brand', () => ({ brand_id: 2 }), async () => await rows('select id from product where brand_id = 2')],
     [
       'a sub-category',
-      () => ({ sid: subId() }),
-      () => rows('select id from product where cate_id = ?', subId()),
+      async () => ({ sid: await subId() }),
+      async () => await rows('select id from product where cate_id = ?', await subId()),
     ],
     [
       'a category with its sub-categories',
-      () => ({ sid: topId() }),
-      () => rows('select p.id from product p join category c on c.id = p.cate_id where c.pid = ?', topId()),
+      async () => ({ sid: await topId() }),
+      async () =>
+        await rows(
+          'select p.id from product p join category c on c.id = p.cate_id where c.pid = ?',
+          await topId(),
+        ),
     ],
     [
       'a brand name in any case',
       () => ({ keyword: 'orsola' }),
-      () =>
-        rows("select p.id from product p join brand b on b.id = p.brand_id where b.brand_name = 'ORSOLA'"),
+      async () =>
+        await rows(
+          "select p.id from product p join brand b on b.id = p.brand_id where b.brand_name = 'ORSOLA'",
+        ),
     ],
     [
       'a Chinese brand name and a second word, both required',
       () => ({ keyword: '奥索拉 钱包' }),
-      () => rows("select id from product where brand_id = 2 and (store_name || keyword) like '%钱包%'"),
+      async () =>
+        await rows("select id from product where brand_id = 2 and (store_name || keyword) like '%钱包%'"),
     ],
     [
       'the search words of a product',
       () => ({ keyword: '链条包' }),
-      () => rows('select id from product where cate_id = ?', subId()),
+      async () => await rows('select id from product where cate_id = ?', await subId()),
     ],
-    ['a keyword holding SQL wildcards, taken literally', () => ({ keyword: '%_' }), () => []],
-    ['new products only', () => ({ news: 1 }), () => rows('select id from product where is_new = 1')],
+    ['a keyword holding SQL wildcards, taken literally', () => ({ keyword: '%_' }), async () => []],
+    [
+      'new products only',
+      () => ({ news: 1 }),
+      async () => await rows('select id from product where is_new = 1'),
+    ],
     [
       'empty texts for no filter',
       () => ({ sid: '', brand_id: '', keyword: '' }),
-      () => rows('select id from product'),
+      async () => await rows('select id from product'),
     ],
   ])('filters by %s', async (_name, query, truth) => {
-    const expected = ids(truth());
-    const got = await list(query());
+    const expected = ids(await truth());
+    const got = await list(await query());
     expect(ids(got)).toEqual(expected);
   });
 
   it('leaves out products taken off the shelf', async () => {
     const before = await list({ brand_id: 3 });
-    sql.prepare('update product set is_show = 0 where id = ?').run(before[0].id);
+    await dbRows(shop, 'update product set is_show = 0 where id = ?', before[0].id);
     catalogueChanged(shop.deps, { products: [before[0].id], listing: true });
     const after = await list({ brand_id: 3 });
-    sql.prepare('update product set is_show = 1 where id = ?').run(before[0].id);
+    await dbRows(shop, 'update product set is_show = 1 where id = ?', before[0].id);
     catalogueChanged(shop.deps, { products: [before[0].id], listing: true });
     expect(ids(after)).toEqual(ids(before.slice(1)));
   });
@@ -92,14 +113,14 @@ describe('product list', () => {
     ['salesOrder', 'desc', (a: any, b: any) => a.sales >= b.sales],
   ])('sorts by %s %s', async (field, dir, inOrder) => {
     const got = await list({ [field]: dir });
-    expect(got.length).toBe(rows('select id from product').length);
+    expect(got.length).toBe((await rows('select id from product')).length);
     got.slice(1).forEach((p, i) => expect(inOrder(got[i], p), `${got[i].id} before ${p.id}`).toBe(true));
   });
 
   it('pages through equal prices without repeating or skipping a product', async () => {
-    sql.prepare('update product set price = 500000 where id % 3 = 0').run();
+    await dbRows(shop, 'update product set price = 500000 where id % 3 = 0');
     catalogueChanged(shop.deps, {
-      products: rows('select id from product where id % 3 = 0').map((p) => p.id),
+      products: (await rows('select id from product where id % 3 = 0')).map((p) => p.id),
       price: true,
     });
     const seen: number[] = [];
@@ -109,14 +130,16 @@ describe('product list', () => {
       if (res.data.length < 7) break;
     }
     expect(seen.length).toBe(new Set(seen).size);
-    expect(seen.sort((a, b) => a - b)).toEqual(ids(rows('select id from product')));
+    expect(seen.sort((a, b) => a - b)).toEqual(ids(await rows('select id from product')));
   });
 
   it('gives each card what the cards show', async () => {
     const [card] = await list({ keyword: '西装', limit: 1 });
-    const truth = rows(
-      'select p.*, b.brand_name from product p join brand b on b.id = p.brand_id where p.id = ?',
-      card.id,
+    const truth = (
+      await rows(
+        'select p.*, b.brand_name from product p join brand b on b.id = p.brand_id where p.id = ?',
+        card.id,
+      )
     )[0];
     expect(card).toMatchObject({
       brand_name: truth.brand_name,
@@ -126,9 +149,9 @@ describe('product list', () => {
     });
     expect(card.image_thumb).toMatch(/^http:\/\/.+\/media\/p\/.+\.svg$/);
     // sizes still in stock, in display order
-    const specs = rows('select suk, stock from product_spec where product_id = ?', card.id);
+    const specs = await rows('select suk, stock from product_spec where product_id = ?', card.id);
     const sizes = JSON.parse(
-      rows('select attr_values v from product_attr where product_id = ? and sort = 0', card.id)[0].v,
+      (await rows('select attr_values v from product_attr where product_id = ? and sort = 0', card.id))[0].v,
     );
     const inStock = sizes.filter((s: string) =>
       specs.some((x) => x.stock > 0 && x.suk.split(',').includes(s)),
@@ -169,16 +192,16 @@ describe('product list', () => {
 
 describe('subjects, columns and the home page', () => {
   it('lists a theme by its own picks and a brand row by the brand', async () => {
-    const theme = rows("select id from subject where kind = 'subject' and title = '经典手袋'")[0].id;
-    const picks = rows('select product_id id from subject_product where subject_id = ?', theme);
+    const theme = (await rows("select id from subject where kind = 'subject' and title = '经典手袋'"))[0].id;
+    const picks = await rows('select product_id id from subject_product where subject_id = ?', theme);
     const res = await call(shop, 'getSubjectlist', { subjectid: theme, page: 1, limit: 100 });
     expect(res.data.info.name).toBe('经典手袋');
     expect(ids(res.data.list)).toEqual(ids(picks));
 
-    const brandRow = rows("select id, brand_id from subject where kind = 'brand'")[0];
+    const brandRow = (await rows("select id, brand_id from subject where kind = 'brand'"))[0];
     const byBrand = await call(shop, 'getSubjectlist', { subjectid: brandRow.id, page: 1, limit: 100 });
     expect(ids(byBrand.data.list)).toEqual(
-      ids(rows('select id from product where brand_id = ?', brandRow.brand_id)),
+      ids(await rows('select id from product where brand_id = ?', brandRow.brand_id)),
     );
 
     expect((await call(shop, 'getSubjectlist', { subjectid: 999, page: 1, limit: 20 })).msg).toBe(
@@ -193,7 +216,7 @@ describe('subjects, columns and the home page', () => {
     [4, 'is_benefit'],
   ])('column %i lists the products marked %s, with its banners', async (type, flag) => {
     const res = await call(shop, 'getGroomList', { page: 1, limit: 100 }, { params: { type } });
-    expect(ids(res.data.list)).toEqual(ids(rows(`select id from product where ${flag} = 1`)));
+    expect(ids(res.data.list)).toEqual(ids(await rows(`select id from product where ${flag} = 1`)));
     expect(res.data.banner.length).toBeGreaterThan(0);
     expect(res.data.banner[0].img).toMatch(/\/media\/banner\/.+\.svg$/);
   });
@@ -205,13 +228,13 @@ describe('subjects, columns and the home page', () => {
   });
 
   it('pages the home rows and always sends banners and featured brands', async () => {
-    const total = rows('select id from subject').length;
+    const total = (await rows('select id from subject')).length;
     const seen: string[] = [];
     for (let page = 1; page <= 5; page++) {
       const { data } = await call(shop, 'getIndexDatas', { page });
       expect(data.banner.length).toBeGreaterThan(0);
       expect(data.recom_brand_list.map((b: any) => b.id)).toEqual(
-        rows('select id from brand where is_featured = 1 order by sort desc, id').map((b) => b.id),
+        (await rows('select id from brand where is_featured = 1 order by sort desc, id')).map((b) => b.id),
       );
       for (const row of data.recom_subject_list) {
         seen.push(row.title);
@@ -229,12 +252,14 @@ describe('subjects, columns and the home page', () => {
 
   it('lists new arrivals newest first, and hot products by sales', async () => {
     const { data } = await call(shop, 'getIndexnewPro', { page: 1 });
-    const newest = rows('select id from product where is_new = 1 order by add_time desc, id limit 10');
+    const newest = await rows('select id from product where is_new = 1 order by add_time desc, id limit 10');
     expect(data.new_list.map((p: any) => p.id)).toEqual(newest.map((p) => p.id));
     const hot = await call(shop, 'getProductHot', {});
     expect(hot.data.length).toBe(10);
     expect(hot.data.map((p: any) => p.id)).toEqual(
-      rows('select id from product where is_hot = 1 order by sales desc, id desc limit 10').map((p) => p.id),
+      (await rows('select id from product where is_hot = 1 order by sales desc, id desc limit 10')).map(
+        (p) => p.id,
+      ),
     );
   });
 });
@@ -242,10 +267,10 @@ describe('subjects, columns and the home page', () => {
 describe('category page', () => {
   it.each([1, 2, 3])('audience %i: its categories, and its brands grouped by letter', async (audience) => {
     const { data } = await call(shop, 'getCategoryList', { cat_pid: audience });
-    const top = rows('select id from category where pid = 0 and audience = ?', audience);
+    const top = await rows('select id from category where pid = 0 and audience = ?', audience);
     expect(data.cateogry.map((c: any) => c.id).sort()).toEqual(top.map((c) => c.id).sort());
     for (const c of data.cateogry) {
-      expect(ids(c.children)).toEqual(ids(rows('select id from category where pid = ?', c.id)));
+      expect(ids(c.children)).toEqual(ids(await rows('select id from category where pid = ?', c.id)));
       for (const s of c.children) expect(s.pic).toMatch(/\/media\/c\/.+\.svg$/);
     }
     const letters = data.brand.map((g: any) => g.letter);
@@ -259,9 +284,9 @@ describe('category page', () => {
       }
     }
     expect(brandIds.sort((a, b) => a - b)).toEqual(
-      rows('select distinct brand_id id from product where audience = ? order by brand_id', audience).map(
-        (r) => r.id,
-      ),
+      (
+        await rows('select distinct brand_id id from product where audience = ? order by brand_id', audience)
+      ).map((r) => r.id),
     );
   });
 
@@ -278,14 +303,15 @@ describe('category page', () => {
 });
 
 describe('product detail', () => {
-  const multi = () =>
-    rows("select product_id id from product_attr where attr_name = '颜色' and sort = 1")[0].id as number;
-  const single = () =>
-    rows("select product_id id from product_spec where suk = '' and stock > 0 order by product_id")[0]
+  const multi = async () =>
+    (await rows("select product_id id from product_attr where attr_name = '颜色' and sort = 1"))[0]
+      .id as number;
+  const single = async () =>
+    (await rows("select product_id id from product_spec where suk = '' and stock > 0 order by product_id"))[0]
       .id as number;
 
   it('keys each specification by its value names as the specification window joins them', async () => {
-    const id = multi();
+    const id = await multi();
     const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
     expect(data.storeInfo).toMatchObject({ id, userCollect: false, unique: '' });
     expect(data.storeInfo.slider_image.length).toBeGreaterThanOrEqual(3);
@@ -293,7 +319,10 @@ describe('product detail', () => {
     expect(data.productAttr[0].attr_value.map((v: any) => v.attr)).toEqual(sizes);
     const expectedKeys = sizes.flatMap((s: string) => colours.map((c: string) => [s, c].sort().join(',')));
     expect(Object.keys(data.productValue).sort()).toEqual(expectedKeys.sort());
-    const specs = rows('select suk, price, stock, "unique" u from product_spec where product_id = ?', id);
+    const specs = await rows(
+      'select suk, price, stock, "unique" u from product_spec where product_id = ?',
+      id,
+    );
     for (const s of specs) {
       expect(data.productValue[s.suk]).toMatchObject({
         price: (s.price / 100).toFixed(2),
@@ -306,8 +335,8 @@ describe('product detail', () => {
   });
 
   it('carries the material and care of the product', async () => {
-    const id = multi();
-    const row = rows('select material, care from product where id = ?', id)[0];
+    const id = await multi();
+    const row = (await rows('select material, care from product where id = ?', id))[0];
     expect(row.material).not.toBe('');
     expect(row.care).not.toBe('');
     const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
@@ -315,8 +344,8 @@ describe('product detail', () => {
   });
 
   it('gives a product without specifications its own unique and stock', async () => {
-    const id = single();
-    const spec = rows('select stock, "unique" u from product_spec where product_id = ?', id)[0];
+    const id = await single();
+    const spec = (await rows('select stock, "unique" u from product_spec where product_id = ?', id))[0];
     const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
     expect(data.productAttr).toEqual([]);
     expect(data.productValue).toEqual({});
@@ -324,9 +353,9 @@ describe('product detail', () => {
   });
 
   it('shows a stock change once the product is invalidated', async () => {
-    const id = single();
+    const id = await single();
     await call(shop, 'getProductDetail', {}, { params: { id } });
-    sql.prepare('update product_spec set stock = 0 where product_id = ?').run(id);
+    await dbRows(shop, 'update product_spec set stock = 0 where product_id = ?', id);
     catalogueChanged(shop.deps, { products: [id] });
     const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
     expect(data.storeInfo.stock).toBe(0);
@@ -344,12 +373,12 @@ describe('product detail', () => {
   });
 
   it('answers a product taken off the shelf with the same message', async () => {
-    const id = multi();
+    const id = await multi();
     await call(shop, 'getProductDetail', {}, { params: { id } });
-    sql.prepare('update product set is_show = 0 where id = ?').run(id);
+    await dbRows(shop, 'update product set is_show = 0 where id = ?', id);
     catalogueChanged(shop.deps, { products: [id], listing: true });
     const res = await call(shop, 'getProductDetail', {}, { params: { id } });
-    sql.prepare('update product set is_show = 1 where id = ?').run(id);
+    await dbRows(shop, 'update product set is_show = 1 where id = ?', id);
     catalogueChanged(shop.deps, { products: [id], listing: true });
     expect(res.msg).toBe(GONE);
   });
@@ -374,7 +403,7 @@ describe('favourites', () => {
     const clock = makeClock();
     const app = await makeApp({}, { now: clock.now });
     const { token } = await login(app);
-    app.deps.sqlite.prepare('update product set is_show = 0 where id = 12').run();
+    await dbRows(app, 'update product set is_show = 0 where id = 12');
     const res = await call(app, 'collectAll', { id: '1,2,3,4,5,6,7,8,9,12,1' }, { token });
     expect(res).toMatchObject({ status: 200, msg: '已收藏9件商品，其余商品已下架' });
     clock.advance(60);

@@ -14,7 +14,8 @@ describe('the write-ahead log', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-wal-'));
     dirs.push(dir);
     const file = path.join(dir, 'a.db');
-    const { sqlite } = openDatabase(file);
+    // A file database: SQLite's own connection is there.
+    const sqlite = openDatabase(file).sqlite!;
     sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     const before = fs.statSync(file).size;
     const insert = sqlite.prepare('INSERT INTO t (v) VALUES (?)');
@@ -26,7 +27,7 @@ describe('the write-ahead log', () => {
     await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 1_000_000);
     sqlite.close();
     // Everything written is there for the next opening.
-    const again = openDatabase(file).sqlite;
+    const again = openDatabase(file).sqlite!;
     expect(again.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 2000 });
     again.close();
   });

@@ -5,7 +5,7 @@ import { sweepGroups } from '../src/modules/activity/combination';
 import { providers } from '../src/modules/payment/service';
 import type { SandboxPayment } from '../src/sandbox/payment';
 import { testSettings } from '../src/settings';
-import { call, makeApp, makeClock } from './helpers';
+import { call, databaseOf, makeApp, makeClock } from './helpers';
 import { addCombination, buyActivity, crowd, orderNamed, type Buyer } from './activity-fixture';
 import { addGoods, balanceOf } from './order-fixture';
 
@@ -170,7 +170,7 @@ describe('group buying', () => {
     const before = await balanceOf(app, b.uid);
     const again = await buildApp(testSettings({ appDist: '/nonexistent' }), {
       now: clock.now,
-      database: { db: app.deps.db, sqlite: app.deps.sqlite },
+      database: databaseOf(app),
     });
     await again.ready();
     expect(await balanceOf(app, b.uid)).toBe(before + 50000);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { call, makeApp, makeClock } from './helpers';
+import { call, dbRows, makeApp, makeClock } from './helpers';
 
-const rowsOf = (app: any, q: string, ...args: unknown[]) => app.deps.sqlite.prepare(q).all(...args) as any[];
+const rowsOf = dbRows;
 
 describe('articles', () => {
   it('lists the hot articles first among the categories, under id 0', async () => {
@@ -11,9 +11,7 @@ describe('articles', () => {
     expect(data.slice(1).map((c: any) => c.title)).toEqual(['潮流资讯', '穿搭指南', '品牌故事', '保养课堂']);
     const hot = (await call(app, 'getArticleHotList')).data;
     expect(hot.map((a: any) => a.id).sort()).toEqual(
-      rowsOf(app, 'select id from article where is_hot = 1')
-        .map((r) => r.id)
-        .sort(),
+      (await rowsOf(app, 'select id from article where is_hot = 1')).map((r) => r.id).sort(),
     );
     const banners = (await call(app, 'getArticleBannerList')).data;
     expect(banners.length).toBeGreaterThan(0);
@@ -31,8 +29,8 @@ describe('articles', () => {
     const app = await makeApp();
     const truth =
       cid === 0
-        ? rowsOf(app, 'select id from article where is_hot = 1 order by add_time desc, id desc')
-        : rowsOf(app, 'select id from article where cid = ? order by add_time desc, id desc', cid);
+        ? await rowsOf(app, 'select id from article where is_hot = 1 order by add_time desc, id desc')
+        : await rowsOf(app, 'select id from article where cid = ? order by add_time desc, id desc', cid);
     expect(truth.length).toBeGreaterThan(2);
     const seen: number[] = [];
     for (let page = 1; page <= 10; page++) {
@@ -45,12 +43,16 @@ describe('articles', () => {
 
   it('shows an article with its category, body and the product it promotes', async () => {
     const app = await makeApp({}, { now: makeClock().now });
-    const row = rowsOf(app, 'select id, product_id, visit from article where product_id > 0 order by id')[0];
+    const row = (
+      await rowsOf(app, 'select id, product_id, visit from article where product_id > 0 order by id')
+    )[0];
     const { data } = await call(app, 'getArticleDetails', {}, { params: { id: row.id } });
-    const cat = rowsOf(
-      app,
-      'select c.title from article a join article_category c on c.id = a.cid where a.id = ?',
-      row.id,
+    const cat = (
+      await rowsOf(
+        app,
+        'select c.title from article a join article_category c on c.id = a.cid where a.id = ?',
+        row.id,
+      )
     )[0];
     expect(data.cart_name).toBe(cat.title);
     expect(data.content).toContain('<p>');
@@ -61,14 +63,18 @@ describe('articles', () => {
       price: expect.stringMatching(/^\d+\.\d\d$/),
     });
     expect(data.visit).toBe(row.visit + 1);
-    expect(rowsOf(app, 'select visit from article where id = ?', row.id)[0].visit).toBe(row.visit + 1);
+    expect((await rowsOf(app, 'select visit from article where id = ?', row.id))[0].visit).toBe(
+      row.visit + 1,
+    );
   });
 
   it('drops the product box when the product is off the shelf or there is none', async () => {
     const app = await makeApp();
-    const promoted = rowsOf(app, 'select id, product_id from article where product_id > 0 order by id')[0];
-    app.deps.sqlite.prepare('update product set is_show = 0 where id = ?').run(promoted.product_id);
-    const plain = rowsOf(app, 'select id from article where product_id = 0 order by id')[0];
+    const promoted = (
+      await rowsOf(app, 'select id, product_id from article where product_id > 0 order by id')
+    )[0];
+    await dbRows(app, 'update product set is_show = 0 where id = ?', promoted.product_id);
+    const plain = (await rowsOf(app, 'select id from article where product_id = 0 order by id'))[0];
     for (const id of [promoted.id, plain.id]) {
       const { data } = await call(app, 'getArticleDetails', {}, { params: { id } });
       expect(data.title).toBeTruthy();

@@ -2,7 +2,7 @@ import { schemas } from '@zandomi/contract';
 import Value from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { addActivitySource } from '../src/modules/catalogue/service';
-import { call, login, makeApp } from './helpers';
+import { call, dbRows, dbValue, login, makeApp } from './helpers';
 
 // The product detail is sent as ready text, past the reply serialiser, so nothing but this keeps
 // it to the fields its schema lists.
@@ -15,12 +15,11 @@ describe('product detail text', () => {
 
   it('carries exactly the schema’s fields, for a guest and for a shopper with a favourite', async () => {
     const app = await makeApp();
-    const row = app.deps.sqlite
-      .prepare(
-        `select p.id from product p where p.is_show = 1
-         and exists (select 1 from product_attr a where a.product_id = p.id) order by p.id limit 1`,
-      )
-      .get() as { id: number };
+    const [row] = await dbRows<{ id: number }>(
+      app,
+      `select p.id from product p where p.is_show = 1
+       and exists (select 1 from product_attr a where a.product_id = p.id) order by p.id limit 1`,
+    );
     const me = await login(app);
     await call(app, 'collectAdd', {}, { token: me.token, params: { id: row.id } });
 
@@ -37,9 +36,7 @@ describe('product detail text', () => {
     addActivitySource((_deps, productId) => [
       { type: '1', id: productId, time: 10, stock: 5, internal: 'kept by the source' } as never,
     ]);
-    const id = (
-      app.deps.sqlite.prepare('select id from product where is_show = 1 limit 1').get() as { id: number }
-    ).id;
+    const id = await dbValue<number>(app, 'select id from product where is_show = 1 order by id limit 1');
     const { data } = await call(app, 'getProductDetail', {}, { params: { id } });
     expect(data.activity).toEqual([{ type: '1', id, time: 10 }]);
     exact(data);

@@ -12,13 +12,17 @@ import { issueToken } from '../src/http/auth';
 import { yuan, toFen } from '../src/http/money';
 import { loadSettings, SettingsError, testSettings } from '../src/settings';
 import { sandboxCode } from '../src/sandbox/sms';
-import { call, login, makeApp, makeClock, newPhone } from './helpers';
+import { call, dbRows, dbValue, login, makeApp, makeClock, newPhone } from './helpers';
 
 describe('settings', () => {
   it('defaults to a sandboxed local server', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({ port: 8080, sandbox: true, host: '127.0.0.1', appOrigins: [] });
     expect(s.database.endsWith(path.join('data', 'zandomi.db'))).toBe(true);
+    expect([s.databaseUrl, loadSettings({ DATABASE_URL: 'postgres://u:p@db/mall' }).databaseUrl]).toEqual([
+      '',
+      'postgres://u:p@db/mall',
+    ]);
     expect(s.secret.length).toBeGreaterThanOrEqual(32);
     // Replies are checked against their schemas while developing, not in a production build.
     expect([s.checkReplies, loadSettings({ NODE_ENV: 'production' }).checkReplies]).toEqual([true, false]);
@@ -32,6 +36,12 @@ describe('settings', () => {
     [{ STAFF_PHONES: '12345' }, 'STAFF_PHONES'],
     [{ APP_ORIGIN: 'https://app.example.com/path' }, 'APP_ORIGIN'],
     [{ APP_SECRET: 'short' }, 'APP_SECRET'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ WORKERS: 'four' }, 'WORKERS'],
+    [{ WORKERS: '2' }, 'REDIS_URL'],
+    [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
+    [{ DATABASE_URL: 'mysql://u:p@db/mall' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL: '0' }, 'DATABASE_POOL'],
   ])('refuses %o at boot', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
@@ -114,7 +124,7 @@ describe('the envelope', () => {
   it('hides an internal failure behind a general msg', async () => {
     const app = await makeApp();
     const { token } = await login(app);
-    app.deps.sqlite.exec('DROP TABLE user_visit');
+    await dbRows(app, 'DROP TABLE user_visit');
     const res = await app.inject({
       method: 'POST',
       url: '/api/user/set_visit',
@@ -191,8 +201,8 @@ describe('addresses and numbers the schemas cannot read', () => {
     expect((await send('/api/address/edit', huge)).json().msg).toBe('请选择所在地区');
     const cart = JSON.stringify({ productId: 1, cartNum: '-Infinity', uniqueId: 'x', new: 1 });
     expect((await send('/api/cart/add', cart)).json()).toMatchObject({ status: 400, msg: '请选择购买数量' });
-    const rows = app.deps.sqlite.prepare('SELECT count(*) FROM user_address').pluck().get();
-    const carts = app.deps.sqlite.prepare('SELECT count(*) FROM store_cart').pluck().get();
+    const rows = await dbValue(app, 'SELECT count(*) FROM user_address');
+    const carts = await dbValue(app, 'SELECT count(*) FROM store_cart');
     expect([rows, carts, errors()]).toEqual([0, 0, []]);
   });
 });
@@ -241,7 +251,7 @@ describe('logs', () => {
     const phone = newPhone();
     const { token } = await login(app, phone);
     const code = sandboxCode(app.deps.sms, phone, 'login')!;
-    app.deps.sqlite.exec('DROP TABLE user_visit');
+    await dbRows(app, 'DROP TABLE user_visit');
     await call(app, 'setVisit', { url: '/pages/user/index' }, { token });
     const log = lines.join('');
     expect(log).toContain('request failed');
@@ -384,8 +394,8 @@ describe('database', () => {
     const names = (await second.deps.db.selectFrom('migrations').select('name').execute()).map((r) => r.name);
     expect(names).toEqual(migrations.map((m) => m.name));
     await second.close();
-    const { sqlite } = openDatabase(settings.database);
-    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    sqlite.close();
+    const { sqlite, close } = openDatabase(settings.database);
+    expect(sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+    await close();
   });
 });

@@ -2,15 +2,14 @@
 // its schemas by json-schema-faker, hostile ones built by fast-check mutations, sent logged out and
 // logged in as the demo shopper (and as store staff for the merchant's operations). Repeat a run with FUZZ_SEED=<seed>; FUZZ_CASES sets the number of
 // cases per operation and caller (logged-out callers of login-only operations get a third).
-import type BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { generateSync, type JsonSchema } from 'json-schema-faker';
 import { Compile } from 'typebox/compile';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../src/db/seed/accounts';
-import { changedTables, snapshotTables, totalChanges, type TableSnapshot } from './db-snapshot';
-import { login, makeApp, makeClock } from './helpers';
+import { changedTables, changeMark, snapshotTables, type TableSnapshot } from './db-snapshot';
+import { dbRows, login, makeApp, makeClock } from './helpers';
 import { placeOrder, STAFF_PHONE } from './orders-after-fixture';
 import { addAddress } from './order-fixture';
 
@@ -95,24 +94,23 @@ const asText = (v: unknown): string => (typeof v === 'object' && v !== null ? JS
  */
 type Known = Map<string, (string | number)[]>;
 
-function knownValues(sqlite: BetterSqlite3.Database, uid: number, formKeys: string[]): Known {
-  const col = (sql: string, ...args: unknown[]) =>
-    sqlite
-      .prepare(sql)
-      .pluck()
-      .all(...args) as (string | number)[];
-  const orders = col('SELECT order_id FROM store_order WHERE uid = ? ORDER BY id DESC LIMIT 4', uid);
-  const addresses = col('SELECT id FROM user_address WHERE uid = ? LIMIT 3', uid);
-  const carts = col('SELECT id FROM store_cart WHERE uid = ? ORDER BY id DESC LIMIT 3', uid);
-  const products = col('SELECT product_id FROM product_spec WHERE stock > 0 GROUP BY product_id LIMIT 4');
-  const specs = col('SELECT "unique" FROM product_spec WHERE stock > 0 LIMIT 4');
-  const lines = col(
+async function knownValues(app: FastifyInstance, uid: number, formKeys: string[]): Promise<Known> {
+  const col = async (sql: string, ...args: unknown[]) =>
+    (await dbRows(app, sql, ...args)).map((r) => Object.values(r)[0] as string | number);
+  const orders = await col('SELECT order_id FROM store_order WHERE uid = ? ORDER BY id DESC LIMIT 4', uid);
+  const addresses = await col('SELECT id FROM user_address WHERE uid = ? LIMIT 3', uid);
+  const carts = await col('SELECT id FROM store_cart WHERE uid = ? ORDER BY id DESC LIMIT 3', uid);
+  const products = await col(
+    'SELECT product_id FROM product_spec WHERE stock > 0 GROUP BY product_id ORDER BY product_id LIMIT 4',
+  );
+  const specs = await col('SELECT "unique" FROM product_spec WHERE stock > 0 LIMIT 4');
+  const lines = await col(
     'SELECT c.id FROM store_order_cart_info c JOIN store_order o ON o.id = c.oid WHERE o.uid = ? LIMIT 4',
     uid,
   );
-  const keys = col('SELECT "key" FROM order_key WHERE uid = ? ORDER BY created_at DESC LIMIT 2', uid);
-  const coupons = col('SELECT id FROM coupon_user WHERE uid = ? LIMIT 3', uid);
-  const articles = col('SELECT id FROM article LIMIT 3');
+  const keys = await col('SELECT "key" FROM order_key WHERE uid = ? ORDER BY created_at DESC LIMIT 2', uid);
+  const coupons = await col('SELECT id FROM coupon_user WHERE uid = ? LIMIT 3', uid);
+  const articles = await col('SELECT id FROM article LIMIT 3');
   const known: Known = new Map();
   const add = (names: string[], values: (string | number)[]) => {
     for (const n of names) known.set(n, [...(known.get(n) ?? []), ...values]);
@@ -472,7 +470,6 @@ describe('fuzzing every operation of the OpenAPI document', () => {
       { logLevel: 'warn' },
       { now: clock.now, logStream: { write: (line) => void logs.push(line) } },
     );
-    const sqlite = app.deps.sqlite;
     const doc = (await app.inject('/api/openapi.json')).json();
     const ops = operationsOf(doc)
       // Signing out ends the session the other cases use: it goes last.
@@ -492,28 +489,27 @@ describe('fuzzing every operation of the OpenAPI document', () => {
     const staff = (await login(app, STAFF_PHONE)).token;
     // Something to name: an address, a paid and an unpaid order, a cart entry.
     const addressId = await addAddress(app, token);
-    const spec = sqlite
-      .prepare('SELECT product_id, "unique" FROM product_spec WHERE stock > 5 LIMIT 1')
-      .get() as {
-      product_id: number;
-      unique: string;
-    };
+    const [spec] = await dbRows<{ product_id: number; unique: string }>(
+      app,
+      'SELECT product_id, "unique" FROM product_spec WHERE stock > 5 ORDER BY id LIMIT 1',
+    );
     const goods = { productId: spec.product_id, uniques: [spec.unique] };
     for (const paid of [true, false])
       await placeOrder(app, { token, uid, addressId, phone: DEMO_PHONE }, goods, { paid });
-    let known = knownValues(sqlite, uid, formKeys);
+    let known = await knownValues(app, uid, formKeys);
     const stats = new Map<string, Map<string, number>>();
 
     const faults: Fault[] = [];
     let cases = 0;
-    let snapshot: TableSnapshot = snapshotTables(sqlite);
-    let snapshotAt = totalChanges(sqlite);
+    let snapshot: TableSnapshot = await snapshotTables(app);
+    let snapshotAt = await changeMark(app);
 
     const send = async (op: Operation, r: Request, caller: Caller) => {
-      if (totalChanges(sqlite) !== snapshotAt) {
-        snapshot = snapshotTables(sqlite);
-        snapshotAt = totalChanges(sqlite);
-        known = knownValues(sqlite, uid, formKeys);
+      const mark = await changeMark(app);
+      if (mark !== snapshotAt) {
+        snapshot = await snapshotTables(app);
+        snapshotAt = mark;
+        known = await knownValues(app, uid, formKeys);
       }
       const headers: Record<string, string> = {};
       if (r.token !== undefined) headers['authori-zation'] = r.token;
@@ -559,8 +555,8 @@ describe('fuzzing every operation of the OpenAPI document', () => {
           const first = [...check.Errors(reply)][0];
           fault(`reply outside its schema: ${first?.instancePath} ${first?.message}`);
         }
-      } else if (totalChanges(sqlite) !== snapshotAt) {
-        const after = snapshotTables(sqlite);
+      } else if ((await changeMark(app)) !== snapshotAt) {
+        const after = await snapshotTables(app);
         const changed = changedTables(snapshot, after).filter(
           (t) => !(t.split(' ')[0]! in WRITTEN_BY_REFUSALS),
         );

@@ -5,7 +5,7 @@ import { acceptedEncoding, entityTag, matchesTag, ReplyCache } from '../src/http
 import { CHANNEL, catalogueChanged } from '../src/modules/catalogue/changes';
 import { addActivitySource, detailCache, GONE_MSG } from '../src/modules/catalogue/service';
 import { memoryShared } from '../src/scale/shared';
-import { call, login, makeApp, makeClock } from './helpers';
+import { call, dbRows, login, makeApp, makeClock } from './helpers';
 import { addGoods, shopper } from './order-fixture';
 import { placeOrder, STAFF_PHONE, type Buyer } from './orders-after-fixture';
 
@@ -172,7 +172,7 @@ describe('kept catalogue replies', () => {
     [
       'a delisting',
       async (m) => {
-        m.app.deps.sqlite.prepare('update product set is_show = 0 where id = ?').run(m.goods.productId);
+        await dbRows(m.app, 'update product set is_show = 0 where id = ?', m.goods.productId);
         catalogueChanged(m.app.deps, { products: [m.goods.productId], listing: true });
       },
       (detail, list) => {
@@ -205,7 +205,7 @@ describe('kept catalogue replies', () => {
       .selectFrom('product')
       .select((eb) => eb.fn.max('sales').as('n'))
       .executeTakeFirstOrThrow()) as { n: number };
-    m.app.deps.sqlite.prepare('update product set sales = ? where id = ?').run(top.n - 1, m.goods.productId);
+    await dbRows(m.app, 'update product set sales = ? where id = ?', top.n - 1, m.goods.productId);
     catalogueChanged(m.app.deps, { products: [m.goods.productId], sales: true });
     const cheapest = '/api/products?priceOrder=asc&page=1&limit=1';
     const bestSelling = '/api/products?salesOrder=desc&page=1&limit=1';
@@ -252,7 +252,7 @@ describe('kept catalogue replies', () => {
 
     expect((await read(m.app, m.detail)).data.storeInfo.stock).toBe(9);
     // another process sold the rest of size S
-    m.app.deps.sqlite.prepare('update product_spec set stock = 0 where "unique" = ?').run(m.goods.uniques[0]);
+    await dbRows(m.app, 'update product_spec set stock = 0 where "unique" = ?', m.goods.uniques[0]);
     expect((await read(m.app, m.detail)).data.storeInfo.stock).toBe(9);
     m.bus.publish(CHANNEL, 'not a message');
     m.bus.publish(CHANNEL, JSON.stringify({ origin: 'another process', products: [m.goods.productId] }));

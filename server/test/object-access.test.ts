@@ -8,7 +8,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { listRoutes } from '../src/app';
-import { call, makeApp, type CallOptions } from './helpers';
+import { call, dbRows, makeApp, type CallOptions } from './helpers';
 import { addAddress, addGoods, checkout, createBody, holdCoupon, setBalance, shopper } from './order-fixture';
 import { afterSalesApp, lineKeys, onOrder, placeOrder, ship, uploadedBy } from './orders-after-fixture';
 
@@ -192,14 +192,13 @@ function idFields(path: string, schema: Record<string, unknown>): string[] {
 }
 
 /** Every row of every table: what a refused request must leave exactly as it was. */
-function snapshot(app: FastifyInstance): Record<string, unknown[]> {
-  const { sqlite } = app.deps;
-  const tables = sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, sqlite.prepare(`SELECT * FROM "${name}"`).all()]),
-  );
+async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {
+  const tables = (await app.deps.db.introspection.getTables()).map((t) => t.name).sort();
+  const all: Record<string, unknown[]> = {};
+  // PostgreSQL may hand rows back in another order after an update: compared in one order of their own.
+  for (const name of tables)
+    all[name] = (await dbRows(app, `SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort();
+  return all;
 }
 
 function leaked(data: unknown, w: World): string[] {
@@ -223,11 +222,11 @@ describe("another shopper's things", () => {
     const w = await world();
     const probes = PROBES[name]!(w);
     for (const probe of probes) {
-      const before = snapshot(w.app);
+      const before = await snapshot(w.app);
       const res = await call(w.app, name, probe.data ?? {}, { ...probe.opts, token: w.b.token });
       const label = `${name} ${JSON.stringify(probe)} → ${res.status} ${res.msg}`;
       if (res.status === 200) expect(leaked(res.data, w), label).toEqual([]);
-      expect(snapshot(w.app), label).toEqual(before);
+      expect(await snapshot(w.app), label).toEqual(before);
     }
   });
 });

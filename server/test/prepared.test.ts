@@ -7,8 +7,10 @@ async function freshDb() {
   const handle = openDatabase(':memory:');
   await migrate(handle.db);
   for (const uid of [1, 2, 7, 8, 9]) {
-    handle.sqlite
-      .prepare(`INSERT INTO user (uid, account, user_type, add_time, last_time) VALUES (?, ?, 'h5', 0, 0)`)
+    handle
+      .sqlite!.prepare(
+        `INSERT INTO user (uid, account, user_type, add_time, last_time) VALUES (?, ?, 'h5', 0, 0)`,
+      )
       .run(uid, `u${uid}`);
   }
   return handle;

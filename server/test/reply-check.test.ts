@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { call, login, makeApp } from './helpers';
+import { dialectOf } from '../src/db/dialect';
+import { call, dbRows, dbValue, login, makeApp } from './helpers';
 
 /** A default address whose city id the database kept as a fraction: a reply outside its schema. */
 async function withOddAddress(app: FastifyInstance) {
   const { token, uid } = await login(app);
-  app.deps.sqlite
-    .prepare(
-      `INSERT INTO user_address (uid, real_name, phone, province, city, district, city_id, detail, is_default, add_time)
-       VALUES (?, '林小姐', '13800138000', '上海市', '上海市', '静安区', 310106.5, '南京西路1266号', 1, 0)`,
-    )
-    .run(uid);
-  const id = app.deps.sqlite.prepare('SELECT id FROM user_address WHERE uid = ?').pluck().get(uid) as number;
+  // SQLite keeps a fraction in an INTEGER column as it is; PostgreSQL needs the column made so.
+  if (dialectOf(app.deps.db) === 'postgres')
+    await dbRows(app, 'ALTER TABLE user_address ALTER COLUMN city_id TYPE double precision');
+  await dbRows(
+    app,
+    `INSERT INTO user_address (uid, real_name, phone, province, city, district, city_id, detail, is_default, add_time)
+     VALUES (?, '林小姐', '13800138000', '上海市', '上海市', '静安区', 310106.5, '南京西路1266号', 1, 0)`,
+    uid,
+  );
+  const id = await dbValue<number>(app, 'SELECT id FROM user_address WHERE uid = ?', uid);
   return { token, id };
 }
 

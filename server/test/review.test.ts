@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { addReview } from '../src/modules/review/service';
 import { call, login } from './helpers';
-import { addGoods, shopper } from './order-fixture';
+import { addGoods, createBody, setBalance, shopper } from './order-fixture';
 import { afterSalesApp, lineKeys, onOrder, placeOrder, ship, uploadedBy } from './orders-after-fixture';
 
 type App = Awaited<ReturnType<typeof afterSalesApp>>['app'];
@@ -57,6 +58,44 @@ describe('reviewing a bought line', () => {
       review(ctx.app, me.token, { unique }),
     ]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+  });
+
+  it('completes an order whose lines are all reviewed at once', async () => {
+    const { app, staff } = await afterSalesApp();
+    const goods = await addGoods(
+      app,
+      ['S', 'M', 'L', 'XL'].map((suk) => ({ suk, price: 1000, stock: 5 })),
+    );
+    const me = await shopper(app);
+    await setBalance(app, me.uid, 10_000_000);
+    const cartIds = [];
+    for (const uniqueId of goods.uniques) {
+      const added = await call(
+        app,
+        'postCartAdd',
+        { productId: goods.productId, cartNum: 1, uniqueId, new: 0 },
+        { token: me.token },
+      );
+      cartIds.push(added.data.cartId);
+    }
+    const { orderKey } = (await call(app, 'orderConfirm', { cartId: cartIds.join(',') }, { token: me.token }))
+      .data;
+    const made = await call(app, 'orderCreate', createBody(me.addressId, 'yue'), {
+      token: me.token,
+      params: { key: orderKey },
+    });
+    const { orderId } = made.data.result;
+    await ship(app, staff.token, orderId);
+    await onOrder(app, 'orderTake', me.token, orderId);
+    const lines = await lineKeys(app, me.token, orderId);
+    expect(lines).toHaveLength(4);
+    // Straight to the service, so that the two transactions really overlap.
+    await Promise.all(
+      lines.map((unique) =>
+        addReview(app.deps, me.uid, { unique, comment: '好', productScore: 5, serviceScore: 5, pics: [] }),
+      ),
+    );
+    expect((await onOrder(app, 'getOrderDetail', me.token, orderId)).data._status._type).toBe(4);
   });
 
   it.each([

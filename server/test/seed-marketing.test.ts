@@ -144,7 +144,7 @@ describe('the demo mall’s orders', () => {
         (s) => [s.unique, s],
       ),
     );
-    catalogue.sqlite.close();
+    await catalogue.close();
     const held = new Map<string, number>();
     const taken = await db
       .selectFrom('store_order_cart_info as l')

@@ -1,40 +1,44 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/index';
 import { migrate } from '../src/db/migrate';
 import { seedCatalogue } from '../src/db/seed/catalogue';
 import { HOT_WORDS } from '../src/db/seed/catalogue-content';
 import { hashedMediaPath, mediaPicture } from '../src/media/routes';
-import { call, makeApp } from './helpers';
+import { call, dbRows, dbValue, makeApp } from './helpers';
+import { openTestDatabase } from './test-database';
 
 const NOW = 1_767_225_600;
 
 async function freshMall() {
-  const handle = openDatabase(':memory:');
+  const handle = (await openTestDatabase()) ?? openDatabase(':memory:');
+  onTestFinished(() => handle.close());
   await migrate(handle.db);
   await seedCatalogue(handle.db, undefined, NOW);
   return handle;
 }
 
-const count = (sqlite: any, sql: string) => (sqlite.prepare(sql).get() as { n: number }).n;
+const count = (db: Kysely<any>, sql: string) => dbValue<number>(db, sql);
 
 describe('demo mall seed', () => {
   it('fills a believable mall', async () => {
-    const { sqlite } = await freshMall();
-    expect(count(sqlite, 'select count(*) n from brand')).toBeGreaterThanOrEqual(12);
-    expect(count(sqlite, 'select count(*) n from product')).toBeGreaterThanOrEqual(80);
+    const { db } = await freshMall();
+    expect(await count(db, 'select count(*) n from brand')).toBeGreaterThanOrEqual(12);
+    expect(await count(db, 'select count(*) n from product')).toBeGreaterThanOrEqual(80);
     // every audience has categories with sub-categories
     for (const audience of [1, 2, 3]) {
       expect(
-        count(sqlite, `select count(*) n from category where audience=${audience} and pid=0`),
+        await count(db, `select count(*) n from category where audience=${audience} and pid=0`),
       ).toBeGreaterThan(1);
       expect(
-        count(sqlite, `select count(*) n from category where audience=${audience} and pid>0`),
+        await count(db, `select count(*) n from category where audience=${audience} and pid>0`),
       ).toBeGreaterThan(3);
     }
-    const products = sqlite
-      .prepare('select id, price, ot_price, slider_image, brand_id, city from product')
-      .all() as any[];
+    const products = (await dbRows(
+      db,
+      'select id, price, ot_price, slider_image, brand_id, city from product',
+    )) as any[];
     for (const p of products) {
       expect(JSON.parse(p.slider_image).length, `gallery of ${p.id}`).toBeGreaterThanOrEqual(3);
       expect(JSON.parse(p.slider_image).length).toBeLessThanOrEqual(5);
@@ -44,18 +48,21 @@ describe('demo mall seed', () => {
       if (p.ot_price) expect(p.ot_price).toBeGreaterThan(p.price);
     }
     expect(products.filter((p) => p.ot_price > 0).length).toBeGreaterThan(5);
-    expect(count(sqlite, 'select count(*) n from system_store')).toBeGreaterThanOrEqual(5);
-    expect(count(sqlite, "select count(*) n from system_store where latitude = 0 or day_time = ''")).toBe(0);
-    const couriers = (sqlite.prepare('select code from express').all() as any[]).map((r) => r.code);
+    expect(await count(db, 'select count(*) n from system_store')).toBeGreaterThanOrEqual(5);
+    expect(await count(db, "select count(*) n from system_store where latitude = 0 or day_time = ''")).toBe(
+      0,
+    );
+    const couriers = ((await dbRows(db, 'select code from express')) as any[]).map((r) => r.code);
     expect(couriers).toEqual(expect.arrayContaining(['SF', 'ZTO', 'YTO', 'JD', 'EMS']));
-    expect(count(sqlite, 'select count(*) n from article where product_id > 0')).toBeGreaterThan(0);
+    expect(await count(db, 'select count(*) n from article where product_id > 0')).toBeGreaterThan(0);
   });
 
   it('gives every specification its own price, stock and unique key, keyed as the app looks it up', async () => {
-    const { sqlite } = await freshMall();
-    const specs = sqlite
-      .prepare('select product_id, suk, price, stock, "unique" u from product_spec')
-      .all() as any[];
+    const { db } = await freshMall();
+    const specs = (await dbRows(
+      db,
+      'select product_id, suk, price, stock, "unique" u from product_spec',
+    )) as any[];
     expect(new Set(specs.map((s) => s.u)).size).toBe(specs.length);
     for (const s of specs) {
       expect(s.u).toMatch(/^[0-9a-f]{12}$/);
@@ -64,9 +71,10 @@ describe('demo mall seed', () => {
       expect(s.suk).toBe(s.suk.split(',').sort().join(','));
     }
     // the key of each specification is one value of every attribute
-    const attrs = sqlite
-      .prepare('select product_id, attr_values from product_attr order by sort')
-      .all() as any[];
+    const attrs = (await dbRows(
+      db,
+      'select product_id, attr_values from product_attr order by sort',
+    )) as any[];
     const byProduct = new Map<number, string[][]>();
     for (const a of attrs)
       byProduct.set(a.product_id, [...(byProduct.get(a.product_id) ?? []), JSON.parse(a.attr_values)]);
@@ -78,13 +86,15 @@ describe('demo mall seed', () => {
     const single = specs.filter((s) => s.suk === '');
     expect(single.length).toBeGreaterThan(5);
     for (const s of single) expect(byProduct.has(s.product_id)).toBe(false);
-    const soldOut = sqlite
-      .prepare('select product_id from product_spec group by product_id having sum(stock) = 0')
-      .all() as any[];
+    const soldOut = (await dbRows(
+      db,
+      'select product_id from product_spec group by product_id having sum(stock) = 0',
+    )) as any[];
     expect(soldOut.length).toBeGreaterThan(0);
-    const priced = sqlite
-      .prepare('select product_id from product_spec group by product_id having count(distinct price) > 1')
-      .all() as any[];
+    const priced = (await dbRows(
+      db,
+      'select product_id from product_spec group by product_id having count(distinct price) > 1',
+    )) as any[];
     expect(priced.length).toBeGreaterThan(0);
   });
 
@@ -93,33 +103,26 @@ describe('demo mall seed', () => {
     const started = performance.now();
     const b = await freshMall();
     expect(performance.now() - started).toBeLessThan(1000);
-    const dump = (s: any) =>
-      s
-        .prepare(
-          'select p.id, p.store_name, p.price, s."unique" from product p join product_spec s on s.product_id = p.id order by s.id',
-        )
-        .all();
-    expect(dump(b.sqlite)).toEqual(dump(a.sqlite));
-    const before = count(
-      a.sqlite,
-      'select (select count(*) from product) + (select count(*) from product_spec) + (select count(*) from article) n',
-    );
+    const dump = (db: Kysely<any>) =>
+      dbRows(
+        db,
+        'select p.id, p.store_name, p.price, s."unique" from product p join product_spec s on s.product_id = p.id order by s.id',
+      );
+    expect(await dump(b.db)).toEqual(await dump(a.db));
+    const total =
+      'select (select count(*) from product) + (select count(*) from product_spec) + (select count(*) from article) n';
+    const before = await count(a.db, total);
     await seedCatalogue(a.db, undefined, NOW);
-    expect(
-      count(
-        a.sqlite,
-        'select (select count(*) from product) + (select count(*) from product_spec) + (select count(*) from article) n',
-      ),
-    ).toBe(before);
+    expect(await count(a.db, total)).toBe(before);
   });
 });
 
 describe('pictures', () => {
   it('draws every picture the mall names', async () => {
-    const { sqlite } = await freshMall();
+    const { db } = await freshMall();
     const paths = new Set<string>();
     const add = (p: string) => p && paths.add(p);
-    for (const r of sqlite.prepare('select image, slider_image, description from product').all() as any[]) {
+    for (const r of (await dbRows(db, 'select image, slider_image, description from product')) as any[]) {
       add(r.image);
       JSON.parse(r.slider_image).forEach(add);
       for (const m of r.description.matchAll(/src="([^"]+)"/g)) add(m[1]);
@@ -131,9 +134,9 @@ describe('pictures', () => {
       'select pic p from banner',
       'select image p from system_store',
     ]) {
-      for (const r of sqlite.prepare(sql).all() as any[]) add(r.p);
+      for (const r of (await dbRows(db, sql)) as any[]) add(r.p);
     }
-    for (const r of sqlite.prepare('select image_input, content from article').all() as any[]) {
+    for (const r of (await dbRows(db, 'select image_input, content from article')) as any[]) {
       JSON.parse(r.image_input).forEach(add);
       for (const m of r.content.matchAll(/src="([^"]+)"/g)) add(m[1]);
     }

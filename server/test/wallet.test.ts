@@ -5,7 +5,7 @@ import { providers } from '../src/modules/payment/service';
 import { SandboxPayment } from '../src/sandbox/payment';
 import { SIGN_CYCLE } from '../src/db/seed/wallet';
 import { DEMO_PHONE } from '../src/db/seed/accounts';
-import { call, login, makeApp, makeClock } from './helpers';
+import { call, dbRows, login, makeApp, makeClock } from './helpers';
 import { addGoods, checkout, createBody, shopper } from './order-fixture';
 
 const DAY = 86400;
@@ -401,13 +401,16 @@ describe('member levels', () => {
     const me = await person(app);
     await call(app, 'setSignIntegral', {}, { token: me.token });
     const order = (i: number, paid: number) =>
-      app.deps.sqlite
-        .prepare(
-          `insert into store_order (order_id, uid, total_num, total_price, pay_price, pay_type, add_time, paid)
-           values (?, ?, 1, 400000, 400000, 'yue', ?, ?)`,
-        )
-        .run(`T${me.uid}-${i}`, me.uid, app.deps.now(), paid);
-    [1, 1, 0].forEach((paid, i) => order(i, paid));
+      dbRows(
+        app,
+        `insert into store_order (order_id, uid, total_num, total_price, pay_price, pay_type, add_time, paid)
+         values (?, ?, 1, 400000, 400000, 'yue', ?, ?)`,
+        `T${me.uid}-${i}`,
+        me.uid,
+        app.deps.now(),
+        paid,
+      );
+    for (const [i, paid] of [1, 1, 0].entries()) await order(i, paid);
     const grade = (await call(app, 'userLevelGrade', {}, { token: me.token })).data;
     expect(grade.list.map((l: any) => l.grade)).toEqual([1, 2, 3, 4]);
     const silver = grade.list[1];

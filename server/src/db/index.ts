@@ -1,17 +1,39 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely';
+import pg from 'pg';
 import { checkpointInBackground } from './checkpoints';
+import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
 import type { Database } from './schema';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
-  /** The raw connection, for hot read paths that want a prepared statement of their own. */
-  sqlite: BetterSqlite3.Database;
+  dialect: DialectName;
+  /** SQLite only: the raw connection, for hot read paths that want a prepared statement of their own. */
+  sqlite?: BetterSqlite3.Database;
+  /** Closes the connection (SQLite) or every connection of the pool (PostgreSQL). */
+  close(): Promise<void>;
 }
 
-export function openDatabase(file: string): DatabaseHandle {
+export interface OpenOptions {
+  /** PostgreSQL: the most connections the pool holds open. */
+  poolSize?: number;
+}
+
+/** Opens a PostgreSQL database for a `postgres://` address, else the SQLite file (or ":memory:"). */
+export function openDatabase(target: string, options: OpenOptions = {}): DatabaseHandle {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
+}
+
+function openSqlite(file: string): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -23,8 +45,32 @@ export function openDatabase(file: string): DatabaseHandle {
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
   if (file !== ':memory:') copyLogInBackground(sqlite, file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  return { db, sqlite };
+  const db = new Kysely<Database>({
+    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
+  });
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    close: async () => {
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock as they begin. Several server processes may share one file:
+ * a transaction that read first and then wants to write, while another process wrote meanwhile,
+ * would fail at once (the busy timeout cannot help it); taking the lock first makes it wait its turn.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /**
@@ -59,4 +105,39 @@ function reusingStatements(sqlite: BetterSqlite3.Database) {
     },
     close: () => sqlite.close(),
   };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * pg hands BIGINT and NUMERIC over as text, to lose no digit. Ours are money in fen, counts and
+ * unix times, all far inside a double's exact integers, and the rules compute with numbers: read
+ * them as numbers, as SQLite gives them.
+ */
+const numberTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function openPostgres(url: string, options: OpenOptions): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: numberTypes as pg.CustomTypesConfig,
+    // Unix times are what we store; the few date functions run in UTC unless told otherwise.
+    options: '-c TimeZone=UTC',
+  });
+  // The migrations are written in SQLite's DDL: every schema statement is translated on its way out.
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    (client as { query: unknown }).query = (text: unknown, ...rest: unknown[]) =>
+      query(typeof text === 'string' && isDdl(text) ? postgresDdl(text) : text, ...rest);
+  });
+  // A connection the server drops while idle is replaced by the pool; it must not end the process.
+  pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
 }

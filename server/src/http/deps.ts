@@ -12,7 +12,11 @@ import type { Shared } from '../scale/shared';
 export interface Deps {
   settings: Settings;
   db: Kysely<Database>;
-  sqlite: BetterSqlite3.Database;
+  /**
+   * SQLite only: the raw connection, for a hot read that keeps a prepared statement of its own.
+   * Absent on PostgreSQL; every rule goes through `db` (and `db/dialect.ts` where the two differ).
+   */
+  sqlite?: BetterSqlite3.Database;
   /** Unix seconds. Every rule that depends on time asks this, never Date.now(). */
   now: () => number;
   sms: SmsSender;

@@ -1,40 +1,29 @@
+import type { Shared } from '../scale/shared';
+
+/** One allowance: at most `max` events of a key in `windowSec`. */
+export interface Allowance {
+  /** Names the counted thing among every process of the mall, e.g. "limit:login:0:10.0.0.1". */
+  key: string;
+  max: number;
+  windowSec: number;
+}
+
 /**
- * Counts events per key in a fixed window. Kept in memory: it guards one process against bursts;
- * rules that must survive a restart (SMS quotas) count rows in the database instead.
+ * Counts one event against every allowance, through what the processes share so that a limit holds
+ * however many processes answer; gives the first allowance over its limit, or null. Every
+ * allowance is asked before any counts: an event one refuses must not use up another's (an address
+ * over its limit could otherwise lock a shopper's number). Events counted at the same moment
+ * elsewhere are caught by the count itself, so concurrency cannot outrun a limit.
  */
-export class WindowLimiter {
-  private hits = new Map<string, { start: number; count: number }>();
-
-  constructor(
-    private max: number,
-    private windowSec: number,
-    private now: () => number,
-  ) {}
-
-  /** Records one event; false when the key is already over its allowance in this window. */
-  take(key: string): boolean {
-    const t = this.now();
-    const h = this.hits.get(key);
-    if (!h || t - h.start >= this.windowSec) {
-      if (this.hits.size > 50_000) this.sweep(t);
-      this.hits.set(key, { start: t, count: 1 });
-      return true;
-    }
-    h.count += 1;
-    return h.count <= this.max;
-  }
-
-  /** Whether the key has room left, without counting. */
-  allows(key: string): boolean {
-    const h = this.hits.get(key);
-    return !h || this.now() - h.start >= this.windowSec || h.count < this.max;
-  }
-
-  reset(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private sweep(t: number): void {
-    for (const [k, h] of this.hits) if (t - h.start >= this.windowSec) this.hits.delete(k);
-  }
+export async function overLimit<A extends Allowance>(
+  shared: Shared,
+  allowances: A[],
+  now: number,
+): Promise<A | null> {
+  if (!allowances.length) return null;
+  const before = await Promise.all(allowances.map((a) => shared.count(a.key, a.windowSec, now)));
+  const full = allowances.find((a, i) => before[i] >= a.max);
+  if (full) return full;
+  const after = await Promise.all(allowances.map((a) => shared.hit(a.key, a.windowSec, now)));
+  return allowances.find((a, i) => after[i] > a.max) ?? null;
 }

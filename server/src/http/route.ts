@@ -16,7 +16,7 @@ import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
-import { WindowLimiter } from './limiter';
+import { overLimit } from './limiter';
 import {
   acceptedEncoding,
   COMPRESS_THRESHOLD,
@@ -269,10 +269,7 @@ function register(
   handler: Handler,
   options: OpOptions,
 ): void {
-  const limits = [options.rateLimit ?? []].flat().map((rule) => ({
-    rule,
-    limiter: new WindowLimiter(rule.max, rule.windowSec, () => app.deps.now()),
-  }));
+  const limits = [options.rateLimit ?? []].flat();
   const successMsg = options.msg ?? 'ok';
   const checkReply = schema.reply && app.deps.settings.checkReplies ? replyCheck(name, schema.reply) : null;
   const inputSchemas = { params: schema.params, query: schema.query, body: schema.body };
@@ -324,16 +321,14 @@ function register(
       ctx.user = await currentUser(app, req, def.auth);
       const record = (v: unknown) => (v ?? {}) as Record<string, unknown>;
       const input: Input = { params: record(req.params), query: record(req.query), body: record(req.body) };
-      // Every rule is asked before any counts: a request one rule refuses must not use up
-      // another's allowance (an address over its limit could otherwise lock a shopper's number).
-      const counted = limits.map(({ rule, limiter }) => ({
-        rule,
-        limiter,
-        key: rule.key ? rule.key(input, ctx) : ctx.ip,
-      }));
-      const refused = counted.find(({ limiter, key }) => !limiter.allows(key));
-      if (refused) throw new ApiError(refused.rule.msg ?? '操作过于频繁，请稍后再试');
-      for (const { limiter, key } of counted) limiter.take(key);
+      if (limits.length) {
+        const allowances = limits.map((rule, i) => ({
+          ...rule,
+          key: `limit:${name}:${i}:${rule.key ? rule.key(input, ctx) : ctx.ip}`,
+        }));
+        const refused = await overLimit(app.deps.shared, allowances, app.deps.now());
+        if (refused) throw new ApiError(refused.msg ?? '操作过于频繁，请稍后再试');
+      }
       const store = cache?.store();
       const forAll = !!cache && (!ctx.user || !!cache.forEveryone?.(input, ctx));
       if (store && forAll) {

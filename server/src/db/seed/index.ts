@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Settings } from '../../settings';
+import { resyncIdentities } from '../dialect';
 import type { Database } from '../schema';
 import { seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
@@ -21,6 +22,8 @@ export async function seedIfEmpty(db: Kysely<Database>, settings: Settings, now:
     if (settings.sandbox) await seedChat(trx, now);
     await seedSpread(trx, settings, now);
     await seedLuxury(trx);
+    // The demo rows carry ids of their own; new rows must be numbered after them.
+    await resyncIdentities(trx);
     await trx
       .insertInto('meta')
       .values({ key: 'seeded_at', value: String(now) })

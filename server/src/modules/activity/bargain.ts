@@ -9,6 +9,7 @@ import type {
   UserBargain,
 } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
+import { serialiseOn } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
@@ -204,6 +205,8 @@ export async function helpBargain(
   const now = deps.now();
   const b = await shownBargain(deps.db, bargainId);
   await deps.db.transaction().execute(async (trx) => {
+    // Friends cutting at once cut one after the other, each from the price the last one left.
+    await serialiseOn(trx, `bargain:${bargainId}:uid:${ownerUid}`);
     const bu = await runningBargainOf(trx, bargainId, ownerUid);
     if (bu.status !== 1) throw new ApiError('该砍价已结束');
     if (now >= b.stop_time) throw new ApiError('砍价活动已结束');

@@ -1,5 +1,6 @@
 import type { CombinationDetailData, CombinationListItem, CombinationPinkData } from '@zandomi/contract';
 import type { Kysely, Selectable } from 'kysely';
+import { serialiseOn } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { PinkTable } from '../../db/tables/marketing';
 import type { Deps } from '../../http/deps';
@@ -80,6 +81,9 @@ async function runningOffer(
   return c;
 }
 
+/** The lock of a group's seats: joining, paying and failing take it. */
+const groupLock = (leaderId: number) => `pink:${leaderId}`;
+
 /** Why the shopper cannot take a seat in this group now, or null. */
 async function seatRefusal(db: Kysely<Database>, pinkId: number, cid: number, uid: number, now: number) {
   const leader = await leaderOf(db, pinkId);
@@ -109,9 +113,10 @@ export const combinationHandler: ActivityHandler = {
   async take(trx, req, now) {
     const c = await runningOffer(trx, req, now);
     if (req.num > c.num) throw new ApiError(`每单限购${c.num}件`);
-    // The order row is already written in this transaction, which holds the database's write lock:
-    // no other order can take a seat between the count and the insert.
+    // Holding the group's lock (and, on SQLite, the database's write lock): no other order can take
+    // a seat between the count and the insert.
     if (req.pinkId > 0) {
+      await serialiseOn(trx, groupLock(req.pinkId));
       const refusal = await seatRefusal(trx, req.pinkId, c.id, req.uid, now);
       if (refusal) throw new ApiError(refusal);
     }
@@ -155,8 +160,15 @@ export const combinationHandler: ActivityHandler = {
 /** A paid order takes its seat for good; the last paid seat makes the group succeed. */
 export async function onGroupOrderPaid(trx: Kysely<Database>, order: OrderRow): Promise<void> {
   if (order.combination_id <= 0) return;
-  const seat = await trx.selectFrom('pink').selectAll().where('oid', '=', order.id).executeTakeFirst();
-  if (!seat) return;
+  const first = await trx
+    .selectFrom('pink')
+    .select(['id', 'k_id'])
+    .where('oid', '=', order.id)
+    .executeTakeFirst();
+  if (!first) return;
+  // Two last seats paid at once, or a payment while the group fails: one after the other.
+  await serialiseOn(trx, groupLock(first.k_id || first.id));
+  const seat = await trx.selectFrom('pink').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
   // Money that lands for a group that has already failed is owed back like the others'.
   await trx
     .updateTable('pink')
@@ -190,6 +202,7 @@ export async function groupPayable(db: Kysely<Database>, order: OrderRow, now: n
 
 /** Ends a group as failed: its paid seats become refunds owed. Once, whoever asks. */
 async function failGroup(trx: Kysely<Database>, leaderId: number): Promise<boolean> {
+  await serialiseOn(trx, groupLock(leaderId));
   const res = await trx
     .updateTable('pink')
     .set({ status: 3 })

@@ -86,9 +86,13 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
   op(app, 'getCombinationPoster', ({ body }, ctx) => groupPoster(deps, ctx.user.uid, body.id));
 
   // Groups whose time ran out while the server was down are settled at start, then as they end.
+  // One process of the mall sweeps in each round: the lock lapses a little before the next round,
+  // so whichever process comes first then takes it (one that died with it holds up nobody).
   let sweeping: Promise<void> | null = null;
   const sweep = () => {
-    sweeping ??= sweepGroups(deps)
+    sweeping ??= deps.shared
+      .lock('sweep:groups', SWEEP_SECONDS * 1000 - 1000)
+      .then((mine) => (mine ? sweepGroups(deps) : undefined))
       .catch((err: unknown) => app.log.error({ err }, 'group sweep failed'))
       .finally(() => {
         sweeping = null;

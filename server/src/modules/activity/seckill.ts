@@ -1,5 +1,6 @@
 import type { SeckillDetailData, SeckillIndexData, SeckillListItem } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
+import { serialiseOn } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
@@ -160,7 +161,9 @@ export const seckillHandler: ActivityHandler = {
   },
   async take(trx, req, now) {
     const sale = await runningSale(trx, req, now);
-    // Inside the order's transaction: no other order of this shopper lands between count and take.
+    // Inside the order's transaction, holding the shopper's lock on this sale: no other order of
+    // theirs lands between count and take.
+    await serialiseOn(trx, `seckill:${sale.id}:uid:${req.uid}`);
     await withinLimit(trx, sale, req.uid, req.num, req.orderId);
     if (!(await takeQuota(trx, 'seckill', sale.id, req.unique, req.num))) throw new ApiError('该商品已售罄');
   },

@@ -1,5 +1,6 @@
 import type { ActivityValue, ProductAttr } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
+import { least } from '../../db/dialect';
 import { prepared } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
@@ -153,7 +154,7 @@ export async function returnQuota(
 ): Promise<void> {
   await trx
     .updateTable('activity_spec')
-    .set((eb) => ({ quota: eb.fn('min', [eb('quota', '+', num), eb.ref('quota_show')]) }))
+    .set((eb) => ({ quota: least(trx, eb('quota', '+', num), eb.ref('quota_show')) }))
     .where('kind', '=', kind)
     .where('activity_id', '=', activityId)
     .where('unique', '=', unique)

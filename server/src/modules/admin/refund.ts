@@ -94,7 +94,7 @@ export async function decideRefund(deps: Deps, d: RefundDecision): Promise<strin
       .set({ refund_status: 2, refund_price: d.fen })
       .where('id', '=', o.id)
       .where('refund_status', '=', 1)
-      .where('refund_reason_time', 'is', o.refund_reason_time)
+      .where('refund_reason_time', 'is not distinct from', o.refund_reason_time)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该订单已退款');
     await trx

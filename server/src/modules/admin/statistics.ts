@@ -1,4 +1,5 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { chinaTime, type TimeBucket } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
@@ -98,18 +99,14 @@ function range(start: number, stop: number): [number, number] {
   return [start, stop + 1];
 }
 
-type Bucket = 'hour' | 'day' | 'month';
-
 /** Per-bucket figures keyed by the bucket's label, over [from, to) (no bounds: all time). */
 async function grouped(
   db: Kysely<Database>,
-  bucket: Bucket,
+  bucket: TimeBucket,
   from?: number,
   to?: number,
 ): Promise<Map<string, Figures>> {
-  const format = { hour: '%H:00', day: '%Y-%m-%d', month: '%Y-%m' }[bucket];
-  const label = (col: 'pay_time' | 'add_time') =>
-    sql<string>`strftime(${format}, ${sql.ref(col)} + ${CHINA}, 'unixepoch')`;
+  const label = (col: 'pay_time' | 'add_time') => chinaTime(db, col, bucket);
   let paid = db
     .selectFrom('store_order')
     .select(({ fn }) => [

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { serialiseOn } from '../../db/dialect';
 import type { SmsPurpose } from '../../db/tables/accounts';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
@@ -23,57 +24,58 @@ function sameHex(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  used_at: number | null;
-  failed_attempts: number;
-}
-
 /**
- * The quota checks and the insert run as one synchronous transaction on the raw connection, so two
- * requests arriving together cannot both slip under a limit.
+ * The quota checks and the insert run in one transaction that holds the phone's and the address's
+ * locks (see serialiseOn), so two requests arriving together cannot both slip under a limit.
  */
-function reserve(deps: Deps, phone: string, purpose: SmsPurpose, ip: string, hash: string): number {
-  const { sqlite } = deps;
+async function reserve(
+  deps: Deps,
+  phone: string,
+  purpose: SmsPurpose,
+  ip: string,
+  hash: string,
+): Promise<number> {
   const now = deps.now();
-  return sqlite.transaction(() => {
-    const last = sqlite.prepare('SELECT MAX(created_at) AS t FROM sms_code WHERE phone = ?').get(phone) as {
-      t: number | null;
-    };
-    if (last.t !== null && now - last.t < RESEND_AFTER_SEC) {
-      throw new ApiError(`请${RESEND_AFTER_SEC - (now - last.t)}秒后再试`);
+  return deps.db.transaction().execute(async (trx) => {
+    await serialiseOn(trx, `sms-phone:${phone}`, `sms-ip:${ip}`);
+    // Codes of the last day, counted.
+    const sent = () => trx.selectFrom('sms_code').where('created_at', '>', now - DAY);
+    const count = async (q: ReturnType<typeof sent>) =>
+      Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const last = await trx
+      .selectFrom('sms_code')
+      .select((eb) => eb.fn.max('created_at').as('t'))
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const lastAt = last?.t == null ? null : Number(last.t);
+    if (lastAt !== null && now - lastAt < RESEND_AFTER_SEC) {
+      throw new ApiError(`请${RESEND_AFTER_SEC - (now - lastAt)}秒后再试`);
     }
-    const perPhone = sqlite
-      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND created_at > ?')
-      .get(phone, now - DAY) as { n: number };
-    const fromHere = sqlite
-      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone = ? AND ip = ? AND created_at > ?')
-      .get(phone, ip, now - DAY) as { n: number };
-    if (perPhone.n >= DAILY_PER_PHONE || fromHere.n >= DAILY_PER_PHONE_FROM_ONE_IP)
+    const [perPhone, fromHere] = await Promise.all([
+      count(sent().where('phone', '=', phone)),
+      count(sent().where('phone', '=', phone).where('ip', '=', ip)),
+    ]);
+    if (perPhone >= DAILY_PER_PHONE || fromHere >= DAILY_PER_PHONE_FROM_ONE_IP)
       throw new ApiError('该手机号今日获取验证码次数已达上限，请明天再试');
-    const perIp = sqlite
-      .prepare('SELECT COUNT(*) AS n FROM sms_code WHERE ip = ? AND created_at > ?')
-      .get(ip, now - DAY) as { n: number };
-    if (perIp.n >= DAILY_PER_IP) throw new ApiError('获取验证码过于频繁，请明天再试');
-    const r = sqlite
-      .prepare(
-        'INSERT INTO sms_code (phone, purpose, code_hash, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(phone, purpose, hash, ip, now, now + CODE_TTL_SEC);
-    return Number(r.lastInsertRowid);
-  })();
+    if ((await count(sent().where('ip', '=', ip))) >= DAILY_PER_IP)
+      throw new ApiError('获取验证码过于频繁，请明天再试');
+    const made = await trx
+      .insertInto('sms_code')
+      .values({ phone, purpose, code_hash: hash, ip, created_at: now, expires_at: now + CODE_TTL_SEC })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return made.id;
+  });
 }
 
 export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, ip: string): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = reserve(deps, phone, purpose, ip, codeHash(deps.settings.secret, phone, purpose, code));
+  const id = await reserve(deps, phone, purpose, ip, codeHash(deps.settings.secret, phone, purpose, code));
   try {
     await deps.sms.send(phone, code, purpose);
   } catch (e) {
     // Not sent, so not counted against the shopper's quota.
-    deps.sqlite.prepare('DELETE FROM sms_code WHERE id = ?').run(id);
+    await deps.db.deleteFrom('sms_code').where('id', '=', id).execute();
     const refusal = new ApiError('短信发送失败，请稍后再试');
     refusal.cause = e;
     throw refusal;
@@ -82,37 +84,52 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, i
 
 /**
  * Checks the newest code sent to this phone for this purpose. `consume` spends it; a check that
- * only asks (the first step of a two-step form) leaves it usable.
+ * only asks (the first step of a two-step form) leaves it usable. The check holds the phone's lock,
+ * so guesses sent together are counted one after another and none slips past the limit.
  */
-export function verifyCode(
+export async function verifyCode(
   deps: Deps,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   { consume }: { consume: boolean },
-): void {
-  const { sqlite } = deps;
+): Promise<void> {
   const now = deps.now();
-  const row = sqlite
-    .prepare(
-      `SELECT id, code_hash, expires_at, used_at, failed_attempts FROM sms_code
-       WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, purpose) as CodeRow | undefined;
-  if (!row) throw new ApiError('请先获取验证码');
-  if (row.used_at !== null) throw new ApiError('验证码已失效，请重新获取');
-  if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取');
-  if (row.failed_attempts >= MAX_FAILED_GUESSES) throw new ApiError('验证码错误次数过多，请重新获取');
-  if (!sameHex(row.code_hash, codeHash(deps.settings.secret, phone, purpose, code))) {
-    sqlite.prepare('UPDATE sms_code SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
-    throw new ApiError('验证码错误');
-  }
-  if (consume) {
-    const r = sqlite
-      .prepare('UPDATE sms_code SET used_at = ? WHERE id = ? AND used_at IS NULL')
-      .run(now, row.id);
-    if (r.changes !== 1) throw new ApiError('验证码已失效，请重新获取');
-  }
+  // The refusal is returned, not thrown, so that a counted wrong guess is committed.
+  const refusal = await deps.db.transaction().execute(async (trx): Promise<string | null> => {
+    await serialiseOn(trx, `sms-phone:${phone}`);
+    const row = await trx
+      .selectFrom('sms_code')
+      .select(['id', 'code_hash', 'expires_at', 'used_at', 'failed_attempts'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) return '请先获取验证码';
+    if (row.used_at !== null) return '验证码已失效，请重新获取';
+    if (row.expires_at <= now) return '验证码已过期，请重新获取';
+    if (row.failed_attempts >= MAX_FAILED_GUESSES) return '验证码错误次数过多，请重新获取';
+    if (!sameHex(row.code_hash, codeHash(deps.settings.secret, phone, purpose, code))) {
+      await trx
+        .updateTable('sms_code')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      return '验证码错误';
+    }
+    if (consume) {
+      const r = await trx
+        .updateTable('sms_code')
+        .set({ used_at: now })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return '验证码已失效，请重新获取';
+    }
+    return null;
+  });
+  if (refusal) throw new ApiError(refusal);
 }
 
 // ---- the key the code forms fetch first ---------------------------------------------------------

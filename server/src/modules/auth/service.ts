@@ -38,7 +38,7 @@ export async function loginByPhone(
   input: { phone: string; captcha: string; spread?: unknown },
   ip: string,
 ): Promise<LoginReply> {
-  verifyCode(deps, input.phone, 'login', input.captcha, { consume: true });
+  await verifyCode(deps, input.phone, 'login', input.captcha, { consume: true });
   let user = (await usersByPhone(deps, input.phone))[0];
   if (!user) {
     user = await insertUser(deps, {
@@ -178,13 +178,13 @@ export async function bindPhone(
   if (me.phone) throw new ApiError(me.phone === input.phone ? '您已绑定该手机号' : '当前账号已绑定手机号');
   const holder = (await usersByPhone(deps, input.phone)).find((u) => u.uid !== uid);
   if (holder && input.step !== 1) {
-    verifyCode(deps, input.phone, 'bind', input.captcha, { consume: false });
+    await verifyCode(deps, input.phone, 'bind', input.captcha, { consume: false });
     return {
       is_bind: true,
       msg: `该手机号已绑定账号「${holder.nickname || holder.account}」，是否绑定到此账号？`,
     };
   }
-  verifyCode(deps, input.phone, 'bind', input.captcha, { consume: true });
+  await verifyCode(deps, input.phone, 'bind', input.captcha, { consume: true });
   await updateUser(deps, uid, { phone: input.phone });
   return { is_bind: false, msg: '绑定成功' };
 }
@@ -195,7 +195,7 @@ export async function resetPassword(
   input: { account: string; captcha: string; password: string },
   loggedIn: number | null,
 ): Promise<void> {
-  verifyCode(deps, input.account, 'reset', input.captcha, { consume: true });
+  await verifyCode(deps, input.account, 'reset', input.captcha, { consume: true });
   let target: UserRow | undefined;
   if (loggedIn !== null) {
     const me = await findUser(deps, loggedIn);

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { serialiseOn } from '../../db/dialect';
 import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type { CartTable } from '../../db/tables/orders';
@@ -129,47 +130,42 @@ function mergeTarget(db: Kysely<Database>, uid: number, unique: string) {
 export type MergeResult = { cartId: number } | 'over stock';
 
 /**
- * Adds `num` to the caller's ordinary entry of a specification, or makes that entry, in statements
- * that each read and write at once: two adds arriving together both count, and the entry never
- * grows past `stock`.
+ * Adds pieces to the shopper's entry of a specification, or makes that entry, never past the
+ * stock. Adds of one shopper arriving together take turns on the shopper's cart lock (on SQLite,
+ * on the transaction's hold of the connection): each sees the entry the one before made or grew.
  */
 export async function mergeIntoCart(
   db: Kysely<Database>,
   entry: { uid: number; productId: number; unique: string; num: number; stock: number; now: number },
 ): Promise<MergeResult> {
   const { uid, unique, num, now } = entry;
-  // Twice at most: an entry made by another add between the two statements is merged into next time.
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const merged = await db
-      .updateTable('store_cart')
-      .set((eb) => ({ cart_num: eb('cart_num', '+', num), add_time: now }))
-      .where('id', 'in', mergeTarget(db, uid, unique))
-      .where('cart_num', '<=', entry.stock - num)
-      .returning('id')
-      .executeTakeFirst();
-    if (merged) return { cartId: merged.id };
-    if (await mergeTarget(db, uid, unique).executeTakeFirst()) return 'over stock';
+  return db.transaction().execute(async (trx) => {
+    await serialiseOn(trx, `cart:${uid}`);
+    const target = await mergeTarget(trx, uid, unique).select('cart_num').orderBy('id').executeTakeFirst();
+    if (target) {
+      if (target.cart_num + num > entry.stock) return 'over stock';
+      await trx
+        .updateTable('store_cart')
+        .set({ cart_num: target.cart_num + num, add_time: now })
+        .where('id', '=', target.id)
+        .execute();
+      return { cartId: target.id };
+    }
     if (num > entry.stock) return 'over stock';
-    const made = await db
+    const made = await trx
       .insertInto('store_cart')
-      .columns(['uid', 'product_id', 'product_attr_unique', 'cart_num', 'is_new', 'add_time'])
-      .expression(
-        db
-          .selectNoFrom((eb) => [
-            eb.val(uid).as('uid'),
-            eb.val(entry.productId).as('product_id'),
-            eb.val(unique).as('product_attr_unique'),
-            eb.val(num).as('cart_num'),
-            eb.val(0).as('is_new'),
-            eb.val(now).as('add_time'),
-          ])
-          .where((eb) => eb.not(eb.exists(mergeTarget(db, uid, unique)))),
-      )
+      .values({
+        uid,
+        product_id: entry.productId,
+        product_attr_unique: unique,
+        cart_num: num,
+        is_new: 0,
+        add_time: now,
+      })
       .returning('id')
-      .executeTakeFirst();
-    if (made) return { cartId: made.id };
-  }
-  return 'over stock';
+      .executeTakeFirstOrThrow();
+    return { cartId: made.id };
+  });
 }
 
 /** A "buy now" or activity entry: always an entry of its own. */

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { containsText } from '../../db/dialect';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 
@@ -34,11 +35,6 @@ export interface ProductFilter {
   fallback?: 'curated' | 'newest' | 'sales' | 'subject';
   page: number;
   limit: number;
-}
-
-/** LIKE with the caller's text taken literally: % and _ match only themselves. */
-export function likeTerm(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const CARD_COLUMNS = [
@@ -84,14 +80,10 @@ export async function listIds(db: DB, f: ProductFilter): Promise<number[]> {
   if (terms.length) {
     q = q.innerJoin('brand as b', 'b.id', 'p.brand_id');
     for (const term of terms) {
-      const like = likeTerm(term);
       q = q.where((eb) =>
-        eb.or([
-          sql<boolean>`p.store_name like ${like} escape '\\'`,
-          sql<boolean>`p.keyword like ${like} escape '\\'`,
-          sql<boolean>`b.brand_name like ${like} escape '\\'`,
-          sql<boolean>`b.brand_cn like ${like} escape '\\'`,
-        ]),
+        eb.or(
+          ['p.store_name', 'p.keyword', 'b.brand_name', 'b.brand_cn'].map((c) => containsText(db, c, term)),
+        ),
       );
     }
   }
@@ -189,11 +181,26 @@ export function specsOf(db: DB, id: number) {
 const collectedStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
 
 /**
- * Asked on every product view of a signed-in shopper, so it is one prepared statement on the raw
- * connection rather than a built query; a favourite is a single-row write, never part of a longer
- * transaction, so there is no half-done state to read.
+ * Asked on every product view of a signed-in shopper. On SQLite it is one prepared statement on the
+ * raw connection rather than a built query (a favourite is a single-row write, never part of a
+ * longer transaction, so there is no half-done state to read); on PostgreSQL (no raw handle) the
+ * same query, built.
  */
-export function isCollected(sqlite: BetterSqlite3.Database, uid: number, productId: number): boolean {
+export function isCollected(
+  db: DB,
+  sqlite: BetterSqlite3.Database | undefined,
+  uid: number,
+  productId: number,
+): boolean | Promise<boolean> {
+  if (!sqlite) {
+    return db
+      .selectFrom('product_collect')
+      .select('uid')
+      .where('uid', '=', uid)
+      .where('product_id', '=', productId)
+      .executeTakeFirst()
+      .then((row) => row !== undefined);
+  }
   let stmt = collectedStatements.get(sqlite);
   if (!stmt) {
     stmt = sqlite.prepare('select 1 from product_collect where uid = ? and product_id = ?').pluck();
@@ -292,8 +299,7 @@ export function hotWords(db: DB) {
 
 /** Words a search may be completed to: hot words, brand names, category names and product names. */
 export async function searchVocabulary(db: DB, text: string, limit: number): Promise<string[]> {
-  const like = likeTerm(text);
-  const match = (col: string) => sql<boolean>`${sql.ref(col)} like ${like} escape '\\'`;
+  const match = (col: string) => containsText(db, col, text);
   const [hot, brands, cats, names] = await Promise.all([
     db
       .selectFrom('search_hot')

@@ -445,7 +445,7 @@ async function cachedDetail(deps: Deps, id: number, uid: number | null) {
     if (cache.version(id) === gen) cache.entries.set(id, loaded);
     entry = loaded;
   }
-  const userCollect = uid ? repo.isCollected(deps.sqlite, uid, id) : false;
+  const userCollect = uid ? await repo.isCollected(deps.db, deps.sqlite, uid, id) : false;
   const { list: activity, until } = await runningActivities(deps, cache, id);
   return { entry, userCollect, activity, until };
 }

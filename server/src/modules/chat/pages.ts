@@ -105,7 +105,7 @@ export async function chatPages(app: FastifyInstance, hub: ChatHub): Promise<voi
     const uid = ticketUser(deps, req.params.ticket);
     if (uid === null)
       return html(reply, page('消息', {}, '<div class="empty">链接已失效，请返回后重新进入</div>'), 403);
-    const agent = await agentFor(deps, uid, (id) => hub.online(id));
+    const agent = await agentFor(deps, uid, (uids) => hub.onlineAmong(uids));
     if (!agent) return html(reply, page('消息', {}, '<div class="empty">暂无在线客服，请稍后再试</div>'));
     return html(
       reply,

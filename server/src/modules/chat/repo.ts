@@ -152,7 +152,7 @@ export async function conversationsOf(db: Db, agent: number) {
     unread_num: number;
   }>`SELECT peer, MAX(id) AS last_id, SUM(CASE WHEN to_uid = ${agent} AND is_read = 0 THEN 1 ELSE 0 END) AS unread_num
      FROM (SELECT id, to_uid, is_read, CASE WHEN uid = ${agent} THEN to_uid ELSE uid END AS peer
-           FROM chat_message WHERE uid = ${agent} OR to_uid = ${agent})
+           FROM chat_message WHERE uid = ${agent} OR to_uid = ${agent}) AS mine
      GROUP BY peer ORDER BY last_id DESC LIMIT 200`.execute(db);
   if (!rows.rows.length) return [];
   const lastIds = rows.rows.map((r) => r.last_id);

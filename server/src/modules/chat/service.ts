@@ -37,14 +37,17 @@ export async function agents(deps: Deps) {
 }
 
 /** Whom the web chat page talks to: the agent of the last conversation, else one online, else the first. */
-export async function agentFor(deps: Deps, uid: number, online: (uid: number) => boolean) {
+export async function agentFor(
+  deps: Deps,
+  uid: number,
+  onlineAmong: (uids: number[]) => Promise<Set<number>>,
+) {
   const list = await agents(deps);
   const recent = await repo.recentPeers(deps.db, uid);
-  return (
-    recent.map((p) => list.find((a) => a.uid === p)).find((a) => a !== undefined) ??
-    list.find((a) => online(a.uid)) ??
-    list[0]
-  );
+  const last = recent.map((p) => list.find((a) => a.uid === p)).find((a) => a !== undefined);
+  if (last) return last;
+  const online = await onlineAmong(list.map((a) => a.uid));
+  return list.find((a) => online.has(a.uid)) ?? list[0];
 }
 
 // ---- message records ----------------------------------------------------------------------------

@@ -6,7 +6,8 @@ import type { WebSocket } from 'ws';
 import { resolveToken } from '../../http/auth';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
-import { history, isAgent, markDelivered, storeMessage, ticketUser } from './service';
+import type { Shared } from '../../scale/shared';
+import { history, isAgent, storeMessage, ticketUser } from './service';
 
 export const CHAT_SOCKET_PATH = '/api/chat/socket';
 /** A socket that has not logged in by then is closed. */
@@ -36,13 +37,59 @@ interface Conn {
   queue: Promise<void>;
 }
 
-/** The open connections of each user, on every device. */
+/** What one process tells the others: a text for every connection of `uid`. */
+interface Delivery {
+  uid: number;
+  text: string;
+  /** The message to mark read where a connection of `uid` shows the conversation with `from`. */
+  shown?: { from: number; id: number };
+}
+
+const CHAT_CHANNEL = 'chat:deliver';
+/** How long a process's word that a user is connected to it holds; renewed at a third of it. */
+const PRESENCE_MS = 60_000;
+const presence = (uid: number) => `chat:${uid}`;
+
+/**
+ * The open connections of each user, on every device. A user's phone and the agent may be connected
+ * to different processes of the mall: texts go out through what the processes share, and each
+ * process hands them to the connections it holds.
+ */
 export class ChatHub {
   private byUser = new Map<number, Set<Conn>>();
+  private stop: () => void;
+  private renew: NodeJS.Timeout;
+
+  constructor(
+    private shared: Shared,
+    /** Marks a message read; called by the process holding the connection that shows it. */
+    private onShown: (id: number) => Promise<void>,
+    private onError: (err: unknown) => void,
+  ) {
+    this.stop = shared.subscribe(CHAT_CHANNEL, (raw) => {
+      let d: Delivery;
+      try {
+        d = JSON.parse(raw) as Delivery;
+      } catch (err) {
+        return this.onError(err);
+      }
+      this.sendTo(d.uid, d.text);
+      const shown = d.shown;
+      if (shown && [...this.connections(d.uid)].some((r) => r.peer === shown.from))
+        this.onShown(shown.id).catch(this.onError);
+    });
+    this.renew = setInterval(() => {
+      for (const uid of this.byUser.keys()) shared.present(presence(uid), PRESENCE_MS).catch(onError);
+    }, PRESENCE_MS / 3);
+    this.renew.unref();
+  }
 
   add(c: Conn): void {
     let set = this.byUser.get(c.uid);
-    if (!set) this.byUser.set(c.uid, (set = new Set()));
+    if (!set) {
+      this.byUser.set(c.uid, (set = new Set()));
+      this.shared.present(presence(c.uid), PRESENCE_MS).catch(this.onError);
+    }
     set.add(c);
   }
 
@@ -50,18 +97,24 @@ export class ChatHub {
     const set = this.byUser.get(c.uid);
     if (!set) return;
     set.delete(c);
-    if (!set.size) this.byUser.delete(c.uid);
+    if (set.size) return;
+    this.byUser.delete(c.uid);
+    this.shared.absent(presence(c.uid)).catch(this.onError);
   }
 
-  online(uid: number): boolean {
-    return this.byUser.has(uid);
+  /** Those of the users connected to any process of the mall. */
+  async onlineAmong(uids: number[]): Promise<Set<number>> {
+    const here = uids.filter((u) => this.byUser.has(u));
+    const elsewhere = uids.filter((u) => !this.byUser.has(u));
+    const found = await this.shared.anyPresent(elsewhere.map(presence));
+    return new Set([...here, ...elsewhere.filter((_, i) => found[i])]);
   }
 
   connections(uid: number): Set<Conn> {
     return this.byUser.get(uid) ?? new Set();
   }
 
-  /** Sends one text to every connection of the user; returns how many took it. */
+  /** Sends one text to every connection of the user held by this process; returns how many took it. */
   sendTo(uid: number, text: string): number {
     let n = 0;
     for (const c of this.connections(uid))
@@ -70,6 +123,19 @@ export class ChatHub {
         n += 1;
       }
     return n;
+  }
+
+  /** Sends one text to every connection of the user, whichever process holds it. */
+  deliver(d: Delivery): void {
+    this.shared.publish(CHAT_CHANNEL, JSON.stringify(d));
+  }
+
+  async close(): Promise<void> {
+    this.stop();
+    clearInterval(this.renew);
+    await Promise.all(
+      [...this.byUser.keys()].map((uid) => this.shared.absent(presence(uid)).catch(this.onError)),
+    );
   }
 }
 
@@ -227,10 +293,13 @@ export async function chatSocket(app: FastifyInstance, hub: ChatHub): Promise<vo
         // The sender is the connection's user, whatever the record says.
         const message = await storeMessage(deps, c.uid, record.data);
         const to = message.to_uid;
-        hub.sendTo(c.uid, JSON.stringify({ type: 'chat', data: message }));
-        hub.sendTo(to, JSON.stringify({ type: 'reply', data: message }));
+        hub.deliver({ uid: c.uid, text: JSON.stringify({ type: 'chat', data: message }) });
         // Shown on an open conversation with the sender: read on arrival.
-        if ([...hub.connections(to)].some((r) => r.peer === c.uid)) await markDelivered(deps, message.id);
+        hub.deliver({
+          uid: to,
+          text: JSON.stringify({ type: 'reply', data: message }),
+          shown: { from: c.uid, id: message.id },
+        });
         return;
       }
     }

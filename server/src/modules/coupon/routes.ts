@@ -12,8 +12,8 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
   op(
     app,
     'setCouponReceive',
-    ({ params }, ctx) => {
-      claim(deps, ctx.user.uid, params.id);
+    async ({ params }, ctx) => {
+      await claim(deps, ctx.user.uid, params.id);
       return null;
     },
     { msg: '领取成功' },

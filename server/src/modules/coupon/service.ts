@@ -1,6 +1,5 @@
 import type { HeldCoupon, OfferedCoupon } from '@zandomi/contract';
-import type { Selectable } from 'kysely';
-import type { CouponTable } from '../../db/tables/orders';
+import { isUniqueViolation } from '../../db/dialect';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
@@ -9,7 +8,6 @@ import * as repo from './repo';
 
 const DAY = 86400;
 
-type CouponRow = Selectable<CouponTable>;
 export const CLAIMED_MSG = '您已领取过该优惠券';
 export const GONE_MSG = '优惠券已领完';
 
@@ -70,55 +68,52 @@ export async function heldCoupons(deps: Deps, uid: number, types: number): Promi
     .map((c) => c.record);
 }
 
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 /**
- * Claims one copy of an offered coupon in one synchronous transaction: once per shopper (a unique
- * key), a copy of the stock taken by a conditional update, valid for the coupon's days from now or
- * else until its end date.
+ * Claims one copy of an offered coupon in one transaction: once per shopper (a unique key), a copy
+ * of the stock taken by a conditional update, valid for the coupon's days from now or else until
+ * its end date.
  */
-export function claim(deps: Deps, uid: number, id: number): void {
+export async function claim(deps: Deps, uid: number, id: number): Promise<void> {
   const now = deps.now();
-  const { sqlite } = deps;
   try {
-    sqlite.transaction(() => {
-      const c = sqlite.prepare('SELECT * FROM coupon WHERE id = ?').get(id) as CouponRow | undefined;
+    await deps.db.transaction().execute(async (trx) => {
+      const c = await trx.selectFrom('coupon').selectAll().where('id', '=', id).executeTakeFirst();
       if (!c || !c.is_show) throw new ApiError('优惠券不存在');
       if (c.end_time && c.end_time <= now) throw new ApiError('优惠券已过期');
       if (c.start_time && c.start_time > now) throw new ApiError('优惠券尚未开始领取');
-      const mine = sqlite
-        .prepare("SELECT id FROM coupon_user WHERE uid = ? AND cid = ? AND source = 'get'")
-        .get(uid, id);
-      if (mine) throw new ApiError(CLAIMED_MSG);
-      if (c.remain_count !== -1) {
-        const taken = sqlite
-          .prepare('UPDATE coupon SET remain_count = remain_count - 1 WHERE id = ? AND remain_count > 0')
-          .run(id);
-        if (taken.changes !== 1) throw new ApiError(GONE_MSG);
-      }
+      if ((await repo.claimedOf(trx, uid, [id])).size) throw new ApiError(CLAIMED_MSG);
       const end = c.coupon_days > 0 ? now + c.coupon_days * DAY : c.end_time;
       if (end <= now) throw new ApiError('优惠券已过期');
-      sqlite
-        .prepare(
-          `INSERT INTO coupon_user (uid, cid, coupon_title, coupon_price, use_min_price, applicable_type,
-             category_ids, product_ids, add_time, end_time, status, source)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'get')`,
-        )
-        .run(
+      if (c.remain_count !== -1) {
+        const taken = await trx
+          .updateTable('coupon')
+          .set((eb) => ({ remain_count: eb('remain_count', '-', 1) }))
+          .where('id', '=', id)
+          .where('remain_count', '>', 0)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) throw new ApiError(GONE_MSG);
+      }
+      await trx
+        .insertInto('coupon_user')
+        .values({
           uid,
-          c.id,
-          c.title,
-          c.coupon_price,
-          c.use_min_price,
-          c.type,
-          c.category_ids,
-          c.product_ids,
-          now,
-          end,
-        );
-    })();
+          cid: c.id,
+          coupon_title: c.title,
+          coupon_price: c.coupon_price,
+          use_min_price: c.use_min_price,
+          applicable_type: c.type,
+          category_ids: c.category_ids,
+          product_ids: c.product_ids,
+          add_time: now,
+          end_time: end,
+          status: 0,
+          source: 'get',
+        })
+        .execute();
+    });
   } catch (err) {
+    // A second claim of the same shopper at the same moment: its copy of the stock is given back
+    // with the rest of its transaction.
     if (isUniqueViolation(err)) throw new ApiError(CLAIMED_MSG);
     throw err;
   }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { forUpdate, greatest } from '../../db/dialect';
 import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
@@ -232,13 +233,13 @@ export async function returnStock(
     .updateTable('product_spec')
     .set((eb) => ({
       stock: eb('stock', '+', num),
-      sales: eb.fn('max', [eb('sales', '-', num), eb.lit(0)]),
+      sales: greatest(db, eb('sales', '-', num), eb.lit(0)),
     }))
     .where('unique', '=', unique)
     .execute();
   await db
     .updateTable('product')
-    .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', num), eb.lit(0)]) }))
+    .set((eb) => ({ sales: greatest(db, eb('sales', '-', num), eb.lit(0)) }))
     .where('id', '=', productId)
     .execute();
 }
@@ -267,6 +268,17 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
 }
 
 /** The caller's check-out key with the order already made from it, if any. */
+/**
+ * Holds the caller's check-out key until the transaction ends: submissions of one key arriving
+ * together then make their order one after another, and the later ones find the first one's.
+ */
+export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
+  await forUpdate(
+    db,
+    db.selectFrom('order_key').select('key').where('key', '=', key).where('uid', '=', uid),
+  ).execute();
+}
+
 export function keyWithOrder(db: Kysely<Database>, uid: number, key: string) {
   return keyAndOrder.first(db, { uid, key });
 }

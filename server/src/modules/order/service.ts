@@ -34,6 +34,7 @@ import {
   insertStatus,
   integralOf,
   keyWithOrder,
+  lockKey,
   takeStock,
   usableCoupons,
   useCoupon,
@@ -313,6 +314,7 @@ export async function createOrder(
   if (input.payType === 'offline' && !PAY_OPTIONS.offline) throw new ApiError('线下支付暂未开放');
   const now = deps.now();
   const made = await deps.db.transaction().execute(async (trx) => {
+    await lockKey(trx, uid, key);
     const found = await keyWithOrder(trx, uid, key);
     // A retried submission finds the order its first attempt made.
     if (found?.order_id != null && found.pay_type != null) {
@@ -340,7 +342,6 @@ export async function createOrder(
       paidNow,
       now,
     });
-    await takeStockOf(trx, co.lines);
     await takeActivityQuota(trx, co, input.pinkId, order, now);
     if (coupon) await useChosenCoupon(trx, uid, coupon, order, now);
     await consumeCart(trx, uid, cartIds);
@@ -350,6 +351,9 @@ export async function createOrder(
     }
     await logCreation(trx, order, paidNow, now);
     if (paidNow) await runPaidHooks(trx, order, now);
+    // Last, so that the rows every buyer of a product shares stay locked only for the commit: on
+    // PostgreSQL each order waits for the one before it to commit once it has taken stock.
+    await takeStockOf(trx, co.lines);
     return { reply: replyFor(order, key), products: co.lines.map((l) => l.productId) };
   });
   // The catalogue keeps details, cards and whole replies; the stock and sales just changed.
@@ -410,7 +414,9 @@ async function writeOrder(trx: Kysely<Database>, d: OrderDraft): Promise<OrderRo
 
 /** The stock check and the decrement are one statement: two buyers can never both take the last unit. */
 async function takeStockOf(trx: Kysely<Database>, lines: Line[]): Promise<void> {
-  for (const line of lines) {
+  // Always in the same order, so that two orders of the same goods never wait for each other in a circle.
+  const ordered = [...lines].sort((a, b) => a.productId - b.productId || (a.unique < b.unique ? -1 : 1));
+  for (const line of ordered) {
     if (!(await takeStock(trx, line.productId, line.unique, line.num)))
       throw new ApiError(`${line.row.store_name}库存不足`);
   }

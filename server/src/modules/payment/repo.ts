@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { forUpdate } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { PaymentRefundTable, PaymentTable } from '../../db/tables/orders';
 
@@ -9,6 +10,21 @@ export function paymentByTrade(db: Kysely<Database>, outTradeNo: string, provide
   let q = db.selectFrom('payment').selectAll().where('out_trade_no', '=', outTradeNo);
   if (provider) q = q.where('provider', '=', provider);
   return q.executeTakeFirst();
+}
+
+/**
+ * The attempt a notification settles, held until the transaction ends: copies of one notification
+ * arriving together settle it one after another, and the later ones find it handled.
+ */
+export function paymentToSettle(db: Kysely<Database>, outTradeNo: string, provider: PaymentRow['provider']) {
+  return forUpdate(
+    db,
+    db
+      .selectFrom('payment')
+      .selectAll()
+      .where('out_trade_no', '=', outTradeNo)
+      .where('provider', '=', provider),
+  ).executeTakeFirst();
 }
 
 /** The newest attempt still open for this thing, provider and amount, made after `since`. */

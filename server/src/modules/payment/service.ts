@@ -22,6 +22,7 @@ import {
   insertRefund,
   openAttempt,
   paymentByTrade,
+  paymentToSettle,
   refundWithTrade,
   setRefundResult,
   type PaymentRow,
@@ -177,7 +178,7 @@ export async function handleNotification(
   if (!verified) throw new ApiError('签名验证失败');
   const now = deps.now();
   const { outcome, paymentId } = await deps.db.transaction().execute(async (trx) => {
-    const payment = await paymentByTrade(trx, verified.outTradeNo, provider.name);
+    const payment = await paymentToSettle(trx, verified.outTradeNo, provider.name);
     if (!payment) throw new ApiError('交易不存在');
     if (payment.amount !== verified.amount) throw new ApiError('支付金额不符');
     const paymentId = payment.id;

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { forUpdate } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { ProductReplyTable } from '../../db/tables/after-sales';
 
@@ -27,6 +28,14 @@ export function ownOrderLine(db: Kysely<Database>, uid: number, lineId: number) 
 }
 
 /** Flags a line reviewed, once: false when it already was. */
+/**
+ * Holds the order until the transaction ends: reviews of its lines sent together are written one
+ * after another, so the one that reviews the last line sees the others and completes the order.
+ */
+export async function holdOrder(db: Kysely<Database>, oid: number): Promise<void> {
+  await forUpdate(db, db.selectFrom('store_order').select('id').where('id', '=', oid)).execute();
+}
+
 export async function markLineReviewed(db: Kysely<Database>, lineId: number): Promise<boolean> {
   const res = await db
     .updateTable('store_order_cart_info')

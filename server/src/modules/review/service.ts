@@ -6,7 +6,7 @@ import { completeReviewed } from '../order/lifecycle';
 import { statusCode, storedLine } from '../order/record';
 import { shownAvatar } from '../user/avatar';
 import { ownPictures, pictureUrls } from './pictures';
-import { hasUnreviewedLine, insertReview, markLineReviewed, ownOrderLine } from './repo';
+import { hasUnreviewedLine, holdOrder, insertReview, markLineReviewed, ownOrderLine } from './repo';
 
 /** Review kinds of the review list: 0 all, 1 good (4-5 stars), 2 medium (3), 3 poor (1-2). */
 export type ReviewKind = 0 | 1 | 2 | 3;
@@ -60,6 +60,7 @@ export async function addReview(deps: Deps, uid: number, input: ReviewInput): Pr
   const info = storedLine(line.cart_info);
   const now = deps.now();
   await deps.db.transaction().execute(async (trx) => {
+    await holdOrder(trx, line.oid);
     // The flag and the unique line key both refuse a second review, also one sent twice at once.
     if (!(await markLineReviewed(trx, line.id))) throw new ApiError('该商品已评价');
     await insertReview(trx, {

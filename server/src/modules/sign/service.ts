@@ -1,11 +1,13 @@
 import type { IntegralRecord, SignDay, SignMonth, SignRecord, SignUser } from '@zandomi/contract';
 import type { Selectable } from 'kysely';
 import type { UserSignTable } from '../../db/tables/wallet';
+import { isUniqueViolation } from '../../db/dialect';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { dateAndTime, formatTime } from '../../http/format';
 import { requireUser } from '../user/service';
 import { dayStart } from '../wallet/service';
+import { addBill } from '../wallet/repo';
 import * as repo from './repo';
 
 const DAY = 86400;
@@ -90,50 +92,49 @@ export async function integralList(
   }));
 }
 
-const isUniqueViolation = (err: unknown) =>
-  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-  (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-
 /**
  * Today's sign-in: the next day of the cycle (or day 1 after a completed cycle or a missed day), its
- * points credited with their bill row, in one synchronous transaction. The date's unique key makes a
- * second sign-in of the day fail as a whole, whatever else is running.
+ * points credited with their bill row, in one transaction. The date's unique key makes a second
+ * sign-in of the day fail as a whole, whatever else is running: on PostgreSQL the second of two
+ * concurrent inserts waits for the first and is then refused.
  */
-export function signIn(deps: Deps, uid: number): { integral: number } {
+export async function signIn(deps: Deps, uid: number): Promise<{ integral: number }> {
   const now = deps.now();
   const today = chinaDate(now);
-  const { sqlite } = deps;
   try {
-    return sqlite.transaction(() => {
-      const days = sqlite.prepare('SELECT day, sign_num FROM sign_day ORDER BY day').all() as {
-        day: number;
-        sign_num: number;
-      }[];
+    return await deps.db.transaction().execute(async (trx) => {
+      const days = await repo.cycle(trx);
       if (!days.length) throw new ApiError('签到活动未开启');
-      const last = sqlite
-        .prepare('SELECT * FROM user_sign WHERE uid = ? ORDER BY sign_date DESC LIMIT 1')
-        .get(uid) as SignRow | undefined;
+      const last = await repo.lastSign(trx, uid);
       if (last?.sign_date === today) throw new ApiError(ALREADY_SIGNED);
       const done = runDay(last, now);
       const day = done >= days.length ? 1 : done + 1;
       const points = days[day - 1]!.sign_num;
-      sqlite
-        .prepare(
-          'INSERT INTO user_sign (uid, sign_date, cycle_day, number, title, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(uid, today, day, points, SIGN_TITLE, now);
-      const user = sqlite
-        .prepare('UPDATE user SET integral = integral + ? WHERE uid = ? RETURNING integral')
-        .get(points, uid) as { integral: number } | undefined;
+      await trx
+        .insertInto('user_sign')
+        .values({ uid, sign_date: today, cycle_day: day, number: points, title: SIGN_TITLE, add_time: now })
+        .execute();
+      const user = await trx
+        .updateTable('user')
+        .set((eb) => ({ integral: eb('integral', '+', points) }))
+        .where('uid', '=', uid)
+        .returning('integral')
+        .executeTakeFirst();
       if (!user) throw new ApiError('账号不存在');
-      sqlite
-        .prepare(
-          `INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
-           VALUES (?, ?, 1, ?, 'integral', 'sign', ?, ?, ?, ?)`,
-        )
-        .run(uid, today, SIGN_TITLE, points, user.integral, `连续签到第${day}天，获得${points}积分`, now);
+      await addBill(trx, {
+        uid,
+        link_id: today,
+        pm: 1,
+        title: SIGN_TITLE,
+        category: 'integral',
+        type: 'sign',
+        number: points,
+        balance: user.integral,
+        mark: `连续签到第${day}天，获得${points}积分`,
+        add_time: now,
+      });
       return { integral: points };
-    })();
+    });
   } catch (err) {
     if (isUniqueViolation(err)) throw new ApiError(ALREADY_SIGNED);
     throw err;

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { chinaTime, containsText, greatest } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { UserExtractTable } from '../../db/tables/spread';
-import { BEIJING } from '../wallet/repo';
 
 type DB = Kysely<Database> | Transaction<Database>;
 
@@ -90,7 +90,7 @@ export function entriesOfOrder(db: DB, oid: number) {
 export async function addCommission(db: DB, uid: number, fen: number) {
   return db
     .updateTable('user')
-    .set({ brokerage_price: sql<number>`max(0, brokerage_price + ${fen})` })
+    .set((eb) => ({ brokerage_price: greatest(db, eb.lit(0), eb('brokerage_price', '+', fen)) }))
     .where('uid', '=', uid)
     .returning('brokerage_price')
     .executeTakeFirstOrThrow();
@@ -191,8 +191,7 @@ export async function people(
       ? q.where('u.spread_uid', '=', uid)
       : q.where('u.spread_uid', 'in', db.selectFrom('user').select('uid').where('spread_uid', '=', uid));
   if (opts.keyword) {
-    const like = `%${opts.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    q = q.where(sql<boolean>`u.nickname LIKE ${like} ESCAPE '\\'`);
+    q = q.where(containsText(db, 'u.nickname', opts.keyword));
   }
   if (opts.sort) q = q.orderBy(sql.ref(opts.sort.key), opts.sort.dir);
   return q
@@ -220,7 +219,7 @@ export async function countTeam(db: DB, uid: number): Promise<{ total: number; t
   return { total: Number(a?.n ?? 0), totalLevel: Number(b?.n ?? 0) };
 }
 
-const orderMonth = sql<string>`strftime('%Y-%m', o.pay_time + ${BEIJING}, 'unixepoch')`;
+const orderMonth = (db: DB) => chinaTime(db, 'o.pay_time', 'month');
 
 function teamOrders(db: DB, uid: number) {
   return db
@@ -234,7 +233,7 @@ function teamOrders(db: DB, uid: number) {
 /** Months (newest first) that hold orders of the promoter's people, and those months' orders. */
 export async function teamOrderMonths(db: DB, uid: number, offset: number, limit: number) {
   const months = await teamOrders(db, uid)
-    .select([orderMonth.as('m'), (e) => e.fn.countAll<number>().as('n')])
+    .select([orderMonth(db).as('m'), (e) => e.fn.countAll<number>().as('n')])
     .groupBy('m')
     .orderBy('m', 'desc')
     .limit(limit)
@@ -251,10 +250,10 @@ export async function teamOrderMonths(db: DB, uid: number, offset: number, limit
       'b.avatar',
       'k.number',
       'k.status',
-      orderMonth.as('m'),
+      orderMonth(db).as('m'),
     ])
     .where(
-      orderMonth,
+      orderMonth(db),
       'in',
       months.map((m) => m.m),
     )

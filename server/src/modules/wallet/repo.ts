@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { chinaTime } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import type { UserBillTable } from '../../db/tables/orders';
 
@@ -16,7 +17,7 @@ export interface BillFilter {
 }
 
 /** The China-local date of a bill row, as SQL. */
-const billDate = sql<string>`date(add_time + ${BEIJING}, 'unixepoch')`;
+const billDate = (db: DB) => chinaTime(db, 'add_time', 'day');
 
 function filtered(db: DB, uid: number, f: BillFilter) {
   let q = db.selectFrom('user_bill').where('uid', '=', uid).where('category', '=', f.category);
@@ -28,7 +29,7 @@ function filtered(db: DB, uid: number, f: BillFilter) {
 /** One page of the dates that have rows, newest first, and those dates' rows. */
 export async function billPage(db: DB, uid: number, f: BillFilter, page: number, limit: number) {
   const dates = await filtered(db, uid, f)
-    .select(billDate.as('d'))
+    .select(billDate(db).as('d'))
     .groupBy('d')
     .orderBy('d', 'desc')
     .limit(limit)
@@ -37,8 +38,8 @@ export async function billPage(db: DB, uid: number, f: BillFilter, page: number,
   if (!dates.length) return { dates: [] as string[], rows: [] };
   const days = dates.map((d) => d.d);
   const rows = await filtered(db, uid, f)
-    .select(['title', 'number', 'pm', 'add_time', 'mark', billDate.as('d')])
-    .where(billDate, 'in', days)
+    .select(['title', 'number', 'pm', 'add_time', 'mark', billDate(db).as('d')])
+    .where(billDate(db), 'in', days)
     .orderBy('add_time', 'desc')
     .orderBy('id', 'desc')
     .execute();

@@ -98,21 +98,34 @@ export async function startRecharge(
   }
   const now = deps.now();
   const orderId = `RC${now}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
-  const { sqlite } = deps;
-  sqlite.transaction(() => {
-    const made = sqlite
-      .prepare(
-        `INSERT INTO user_recharge (uid, order_id, price, give_price, quota_id, pay_type, add_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, orderId, price, give, input.rechar_id, provider, now);
-    sqlite
-      .prepare(
-        `INSERT INTO payment (out_trade_no, provider, kind, link_id, uid, amount, status, created_at)
-         VALUES (?, ?, 'recharge', ?, ?, ?, 'created', ?)`,
-      )
-      .run(orderId, provider, Number(made.lastInsertRowid), uid, price, now);
-  })();
+  await deps.db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('user_recharge')
+      .values({
+        uid,
+        order_id: orderId,
+        price,
+        give_price: give,
+        quota_id: input.rechar_id,
+        pay_type: provider,
+        add_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('payment')
+      .values({
+        out_trade_no: orderId,
+        provider,
+        kind: 'recharge',
+        link_id: made.id,
+        uid,
+        amount: price,
+        status: 'created',
+        created_at: now,
+      })
+      .execute();
+  });
   return providers(deps)[provider].createOrder({
     outTradeNo: orderId,
     amount: price,
@@ -162,34 +175,38 @@ export async function transferCommission(deps: Deps, uid: number, price: number 
   const fen = amountOf(price, '转入');
   await releaseDue(deps, uid);
   const now = deps.now();
-  const { sqlite } = deps;
-  // One synchronous transaction: nothing else runs between the check and the two bill rows.
-  sqlite.transaction(() => {
-    const moved = sqlite
-      .prepare(
-        `UPDATE user SET brokerage_price = brokerage_price - ?, now_money = now_money + ?
-         WHERE uid = ? AND brokerage_price >= ? RETURNING brokerage_price, now_money`,
-      )
-      .get(fen, fen, uid, fen) as { brokerage_price: number; now_money: number } | undefined;
+  // The conditional update decides: of two transfers together, the second finds too little left.
+  await deps.db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('user')
+      .set((eb) => ({
+        brokerage_price: eb('brokerage_price', '-', fen),
+        now_money: eb('now_money', '+', fen),
+      }))
+      .where('uid', '=', uid)
+      .where('brokerage_price', '>=', fen)
+      .returning(['brokerage_price', 'now_money'])
+      .executeTakeFirst();
     if (!moved) throw new ApiError('转入金额不能大于可用佣金');
-    const bill = sqlite.prepare(
-      `INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
-       VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const mark = `佣金转入余额${yuan(fen)}元`;
-    bill.run(
-      uid,
-      0,
-      '佣金转入余额',
-      'brokerage',
-      'brokerage_to_money',
-      fen,
-      moved.brokerage_price,
-      mark,
-      now,
-    );
-    bill.run(uid, 1, '佣金转入', 'now_money', 'brokerage', fen, moved.now_money, mark, now);
-  })();
+    const bill = { uid, link_id: '', number: fen, mark, add_time: now };
+    await repo.addBill(trx, {
+      ...bill,
+      pm: 0,
+      title: '佣金转入余额',
+      category: 'brokerage',
+      type: 'brokerage_to_money',
+      balance: moved.brokerage_price,
+    });
+    await repo.addBill(trx, {
+      ...bill,
+      pm: 1,
+      title: '佣金转入',
+      category: 'now_money',
+      type: 'brokerage',
+      balance: moved.now_money,
+    });
+  });
 }
 
 /** Start of the China-local day that contains `t`. */
