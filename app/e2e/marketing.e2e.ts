@@ -50,6 +50,22 @@ describe('marketing activities', () => {
     await details.locator('.sk-details__buy').waitFor();
     expect(await details.locator('.sk-details__buy').innerText()).toBe('立即购买');
     await snap(page, 'seckill-details');
+    // 收藏 marks the product a favourite; the share icon opens the share panel.
+    const heart = details.getByRole('button', { name: '收藏' });
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await details.getByRole('button', { name: '分享' }).click();
+    await details.getByRole('dialog', { name: '分享' }).waitFor();
+    await snap(page, 'seckill-share');
+    await details.getByRole('button', { name: '取消' }).click();
+    // Scrolled down, the section strip shows; a tap on 详情 scrolls to the product's text.
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, 600);
+    const strip = details.locator('.sk-details__strip');
+    await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await strip.getByRole('button', { name: '详情' }).click();
+    await expect.poll(() => strip.locator('.sk-details__tab.on').innerText()).toBe('详情');
+    await snap(page, 'seckill-sections');
     await details.locator('.sk-details__buy').click();
     await snap(page, 'seckill-spec');
     await details.locator('.sk-details__buy').click();

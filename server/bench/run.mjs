@@ -21,6 +21,9 @@ function option(name, fallback) {
 }
 const duration = option('duration', 10);
 const connections = option('connections', 100);
+// `--only seckill` runs the flash-sale burst alone; `skipRest` ends the run after it.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+const skipRest = Symbol('skip the rest');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -77,6 +80,11 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
 let failed = false;
 try {
   await waitUntilUp(base, child);
+  if (only === 'seckill') {
+    const burst = await benchSeckill({ base, databaseFile: path.join(dir, 'bench.db') });
+    if (!reportSeckill(burst)) failed = true;
+    throw skipRest;
+  }
   const list = await (await fetch(`${base}/api/products?page=1&limit=20`)).json();
   const first = Array.isArray(list.data) ? list.data[0] : (list.data?.list ?? [])[0];
   if (!first) throw new Error(`the product list is empty: ${JSON.stringify(list).slice(0, 200)}`);
@@ -114,8 +122,10 @@ try {
   const burst = await benchSeckill({ base, databaseFile: path.join(dir, 'bench.db') });
   if (!reportSeckill(burst)) failed = true;
 } catch (e) {
-  failed = true;
-  console.error(e);
+  if (e !== skipRest) {
+    failed = true;
+    console.error(e);
+  }
 } finally {
   child.kill('SIGTERM');
   await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { checkpointInBackground } from './checkpoints';
 import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
 import type { Database } from './schema';
 
@@ -36,6 +37,7 @@ function openSqlite(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  if (file !== ':memory:') copyLogInBackground(sqlite, file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return {
     db,
@@ -44,6 +46,19 @@ function openSqlite(file: string): DatabaseHandle {
     close: async () => {
       if (sqlite.open) sqlite.close();
     },
+  };
+}
+
+/**
+ * Most of the log is copied back on a thread of its own (see checkpoints.ts); the connection still
+ * checkpoints at its limit, which then has little left to copy, and only it can start the log over.
+ */
+function copyLogInBackground(sqlite: BetterSqlite3.Database, file: string): void {
+  const checkpoints = checkpointInBackground(file);
+  const close = sqlite.close.bind(sqlite);
+  sqlite.close = () => {
+    checkpoints.stop();
+    return close();
   };
 }
 

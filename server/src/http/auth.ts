@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { prepared } from '../db/prepared';
 import type { Deps } from './deps';
 
 export const TOKEN_HEADER = 'authori-zation';
@@ -17,17 +18,21 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return m ? m[1] : null;
 }
 
+// Every signed-in request asks this.
+const tokenOwner = prepared((db, p: { hash: string }) =>
+  db
+    .selectFrom('user_token')
+    .innerJoin('user', 'user.uid', 'user_token.uid')
+    .select(['user_token.uid', 'user_token.expires_at', 'user.status'])
+    .where('user_token.token_hash', '=', p.hash),
+);
+
 export async function resolveToken(deps: Deps, header: string | string[] | undefined): Promise<TokenResult> {
   const value = Array.isArray(header) ? header[0] : header;
   if (!value || !value.trim()) return 'missing';
   const token = bearerToken(value);
   if (!token || token.length > 200) return 'bad';
-  const row = await deps.db
-    .selectFrom('user_token')
-    .innerJoin('user', 'user.uid', 'user_token.uid')
-    .select(['user_token.uid', 'user_token.expires_at', 'user.status'])
-    .where('user_token.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await tokenOwner.first(deps.db, { hash: hashToken(token) });
   if (!row || row.status !== 1) return 'bad';
   if (row.expires_at <= deps.now()) return 'expired';
   return { uid: row.uid };

@@ -1,17 +1,22 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
+import { prepared } from '../../db/prepared';
 import type { ActivitySpecTable } from '../../db/tables/marketing';
 
 export type SpecRow = Selectable<ActivitySpecTable>;
 
-export function activitySpecs(db: Kysely<Database>, kind: string, activityId: number): Promise<SpecRow[]> {
-  return db
+// The order path reads these at every step of a purchase: compiled once (see db/prepared).
+const specsOf = prepared((db, p: { kind: string; activityId: number }) =>
+  db
     .selectFrom('activity_spec')
     .selectAll()
-    .where('kind', '=', kind)
-    .where('activity_id', '=', activityId)
-    .orderBy('id')
-    .execute();
+    .where('kind', '=', p.kind)
+    .where('activity_id', '=', p.activityId)
+    .orderBy('id'),
+);
+
+export function activitySpecs(db: Kysely<Database>, kind: string, activityId: number): Promise<SpecRow[]> {
+  return specsOf.all(db, { kind, activityId });
 }
 
 export async function reviewFigures(db: Kysely<Database>, productId: number) {
@@ -55,17 +60,28 @@ export async function boughtOf(
   /** The order being made, already written in the same transaction. */
   exceptOrder = 0,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('store_order')
-    .select((eb) => eb.fn.sum<number>('total_num').as('n'))
-    .where(column, '=', activityId)
-    .where('uid', '=', uid)
-    .where('is_cancel', '=', 0)
-    .where('refund_status', '!=', 2)
-    .where('id', '!=', exceptOrder)
-    .executeTakeFirstOrThrow();
-  return Number(row.n ?? 0);
+  const row = await heldOf[column].first(db, { activityId, uid, exceptOrder });
+  return Number(row?.n ?? 0);
 }
+
+function piecesHeld(column: 'seckill_id' | 'combination_id' | 'bargain_id') {
+  return prepared((db, p: { activityId: number; uid: number; exceptOrder: number }) =>
+    db
+      .selectFrom('store_order')
+      .select((eb) => eb.fn.sum<number>('total_num').as('n'))
+      .where(column, '=', p.activityId)
+      .where('uid', '=', p.uid)
+      .where('is_cancel', '=', 0)
+      .where('refund_status', '!=', 2)
+      .where('id', '!=', p.exceptOrder),
+  );
+}
+
+const heldOf = {
+  seckill_id: piecesHeld('seckill_id'),
+  combination_id: piecesHeld('combination_id'),
+  bargain_id: piecesHeld('bargain_id'),
+};
 
 // ---- flash sales ----------------------------------------------------------------------------------
 
@@ -81,8 +97,8 @@ export function slotsBetween(db: Kysely<Database>, from: number, to: number) {
     .execute();
 }
 
-export function seckillWithSlot(db: Kysely<Database>, id: number) {
-  return db
+const saleWithSlot = prepared((db, p: { id: number }) =>
+  db
     .selectFrom('seckill as s')
     .innerJoin('seckill_time as t', 't.id', 's.time_id')
     .select([
@@ -95,9 +111,12 @@ export function seckillWithSlot(db: Kysely<Database>, id: number) {
       't.start_time',
       't.stop_time',
     ])
-    .where('s.id', '=', id)
-    .where('s.is_show', '=', 1)
-    .executeTakeFirst();
+    .where('s.id', '=', p.id)
+    .where('s.is_show', '=', 1),
+);
+
+export function seckillWithSlot(db: Kysely<Database>, id: number) {
+  return saleWithSlot.first(db, { id });
 }
 
 export function seckillsOfSlot(db: Kysely<Database>, timeId: number, page: number, limit: number) {

@@ -1,6 +1,7 @@
 import type { ActivityValue, ProductAttr } from '@zandomi/contract';
 import type { Kysely } from 'kysely';
 import { least } from '../../db/dialect';
+import { prepared } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
@@ -131,16 +132,18 @@ export async function takeQuota(
   unique: string,
   num: number,
 ): Promise<boolean> {
-  const res = await trx
-    .updateTable('activity_spec')
-    .set((eb) => ({ quota: eb('quota', '-', num) }))
-    .where('kind', '=', kind)
-    .where('activity_id', '=', activityId)
-    .where('unique', '=', unique)
-    .where('quota', '>=', num)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+  return (await quotaTaken.affected(trx, { kind, activityId, unique, num })) === 1;
 }
+
+const quotaTaken = prepared((db, p: { kind: string; activityId: number; unique: string; num: number }) =>
+  db
+    .updateTable('activity_spec')
+    .set((eb) => ({ quota: eb('quota', '-', p.num) }))
+    .where('kind', '=', p.kind)
+    .where('activity_id', '=', p.activityId)
+    .where('unique', '=', p.unique)
+    .where('quota', '>=', p.num),
+);
 
 export async function returnQuota(
   trx: Kysely<Database>,

@@ -1,17 +1,17 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { prepared } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type { UserAddressTable } from '../../db/tables/orders';
 
 export type AddressRow = Selectable<UserAddressTable>;
 
 /** The caller's own address, or undefined: another user's id finds nothing. */
+const ownRow = prepared((db, p: { id: number; uid: number }) =>
+  db.selectFrom('user_address').selectAll().where('id', '=', p.id).where('uid', '=', p.uid),
+);
+
 export function ownAddress(db: Kysely<Database>, uid: number, id: number): Promise<AddressRow | undefined> {
-  return db
-    .selectFrom('user_address')
-    .selectAll()
-    .where('id', '=', id)
-    .where('uid', '=', uid)
-    .executeTakeFirst();
+  return ownRow.first(db, { id, uid });
 }
 
 /** The default first, then the newest, so the one a shopper uses most is at hand. */

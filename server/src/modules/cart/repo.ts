@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import { serialiseOn } from '../../db/dialect';
+import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type { CartTable } from '../../db/tables/orders';
 
@@ -69,8 +70,14 @@ export function listedEntries(db: Kysely<Database>, uid: number): Promise<CartRo
 
 /** The caller's own entries among `ids`; another user's ids simply find nothing. */
 export function entriesByIds(db: Kysely<Database>, uid: number, ids: number[]): Promise<CartRow[]> {
+  // A check-out of one entry (every buy-now and activity purchase) is the common case.
+  if (ids.length === 1) return oneEntry.all(db, { uid, id: ids[0] });
   return withGoods(db).where('c.uid', '=', uid).where('c.id', 'in', ids).execute();
 }
+
+const oneEntry = prepared((db, p: { uid: number; id: number }) =>
+  withGoods(db).where('c.uid', '=', p.uid).where('c.id', '=', p.id),
+);
 
 export interface SpecRow {
   product_id: number;
@@ -80,18 +87,21 @@ export interface SpecRow {
   is_show: number;
 }
 
+const specsOfProduct = prepared((db, p: { productId: number }) =>
+  db
+    .selectFrom('product as p')
+    .leftJoin('product_spec as s', 's.product_id', 'p.id')
+    .select(['p.is_show', 's.product_id', 's.unique', 's.suk', 's.stock'])
+    .where('p.id', '=', p.productId),
+);
+
 /** A product's specification by its identifier, or its only specification when none is named. */
 export async function findSpec(
   db: Kysely<Database>,
   productId: number,
   unique: string,
 ): Promise<{ spec: SpecRow | null; productFound: boolean; specCount: number }> {
-  const rows = await db
-    .selectFrom('product as p')
-    .leftJoin('product_spec as s', 's.product_id', 'p.id')
-    .select(['p.is_show', 's.product_id', 's.unique', 's.suk', 's.stock'])
-    .where('p.id', '=', productId)
-    .execute();
+  const rows = await specsOfProduct.all(db, { productId });
   if (!rows.length || rows[0].is_show !== 1) return { spec: null, productFound: false, specCount: 0 };
   const specs = rows.filter((r): r is typeof r & SpecRow => r.unique != null);
   const spec = unique ? specs.find((s) => s.unique === unique) : specs.length === 1 ? specs[0] : undefined;
@@ -163,13 +173,11 @@ export async function insertOwnEntry(
   db: Kysely<Database>,
   values: Omit<Insertable<CartTable>, 'is_new'>,
 ): Promise<number> {
-  const row = await db
-    .insertInto('store_cart')
-    .values({ ...values, is_new: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await insertEntry(db, [{ ...values, is_new: 1 }]);
   return row.id;
 }
+
+const insertEntry = preparedInsert<'store_cart', { id: number }>('store_cart', ['id']);
 
 /** Drops buy-now entries nobody checked out since `before`. */
 export async function dropStaleOwnEntries(db: Kysely<Database>, before: number): Promise<void> {
@@ -204,6 +212,7 @@ export async function setQuantity(db: Kysely<Database>, uid: number, id: number,
 
 /** Deletes the caller's entries among `ids`; the number deleted. */
 export async function deleteEntries(db: Kysely<Database>, uid: number, ids: number[]): Promise<number> {
+  if (ids.length === 1) return deleteOne.affected(db, { uid, id: ids[0] });
   const res = await db
     .deleteFrom('store_cart')
     .where('uid', '=', uid)
@@ -212,9 +221,20 @@ export async function deleteEntries(db: Kysely<Database>, uid: number, ids: numb
   return Number(res.numDeletedRows);
 }
 
+const deleteOne = prepared((db, p: { uid: number; id: number }) =>
+  db.deleteFrom('store_cart').where('uid', '=', p.uid).where('id', '=', p.id),
+);
+
 /** The buyer with the member level that sets their prices (none: no level, or one not on show). */
-export function buyerRow(db: Kysely<Database>, uid: number) {
-  return db
+export async function buyerRow(db: Kysely<Database>, uid: number) {
+  const row = await buyer.first(db, { uid });
+  // Only signed-in callers get here: a missing user is a fault, as it was with executeTakeFirstOrThrow.
+  if (!row) throw new Error(`no user ${uid}`);
+  return row;
+}
+
+const buyer = prepared((db, p: { uid: number }) =>
+  db
     .selectFrom('user')
     .leftJoin('member_level as l', (j) => j.onRef('l.id', '=', 'user.level').on('l.is_show', '=', 1))
     .select([
@@ -229,6 +249,5 @@ export function buyerRow(db: Kysely<Database>, uid: number) {
       'l.discount',
       'l.name as level_name',
     ])
-    .where('user.uid', '=', uid)
-    .executeTakeFirstOrThrow();
-}
+    .where('user.uid', '=', p.uid),
+);

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { forUpdate, greatest } from '../../db/dialect';
+import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
   CouponUserTable,
@@ -92,8 +93,17 @@ export async function insertOrder(
   db: Kysely<Database>,
   values: Insertable<StoreOrderTable>,
 ): Promise<OrderRow> {
-  return db.insertInto('store_order').values(values).returningAll().executeTakeFirstOrThrow();
+  const [row] = await orderInsert(db, [values]);
+  return row;
 }
+
+// The statements of making an order are compiled once (see db/prepared): a flash sale makes
+// hundreds of orders a second.
+const orderInsert = preparedInsert<'store_order', OrderRow>('store_order', '*');
+const linesInsert = preparedInsert('store_order_cart_info');
+const statusInsert = preparedInsert('store_order_status');
+const keyInsert = preparedInsert('order_key');
+const billInsert = preparedInsert('user_bill');
 
 /** Marks an unpaid, uncancelled order paid; false when another change got there first. */
 export async function setPaid(
@@ -160,14 +170,14 @@ export async function insertLines(
   db: Kysely<Database>,
   lines: Insertable<StoreOrderCartInfoTable>[],
 ): Promise<void> {
-  await db.insertInto('store_order_cart_info').values(lines).execute();
+  await linesInsert(db, lines);
 }
 
 export async function insertStatus(
   db: Kysely<Database>,
   entries: Insertable<StoreOrderStatusTable>[],
 ): Promise<void> {
-  await db.insertInto('store_order_status').values(entries).execute();
+  await statusInsert(db, entries);
 }
 
 /** When the order's log first shows this change; null when it never happened. */
@@ -191,21 +201,26 @@ export async function takeStock(
   unique: string,
   num: number,
 ): Promise<boolean> {
-  const taken = await db
-    .updateTable('product_spec')
-    .set((eb) => ({ stock: eb('stock', '-', num), sales: eb('sales', '+', num) }))
-    .where('unique', '=', unique)
-    .where('product_id', '=', productId)
-    .where('stock', '>=', num)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) !== 1) return false;
-  await db
-    .updateTable('product')
-    .set((eb) => ({ sales: eb('sales', '+', num) }))
-    .where('id', '=', productId)
-    .execute();
+  if ((await stockTaken.affected(db, { productId, unique, num })) !== 1) return false;
+  await productSold.execute(db, { productId, num });
   return true;
 }
+
+const stockTaken = prepared((db, p: { productId: number; unique: string; num: number }) =>
+  db
+    .updateTable('product_spec')
+    .set((eb) => ({ stock: eb('stock', '-', p.num), sales: eb('sales', '+', p.num) }))
+    .where('unique', '=', p.unique)
+    .where('product_id', '=', p.productId)
+    .where('stock', '>=', p.num),
+);
+
+const productSold = prepared((db, p: { productId: number; num: number }) =>
+  db
+    .updateTable('product')
+    .set((eb) => ({ sales: eb('sales', '+', p.num) }))
+    .where('id', '=', p.productId),
+);
 
 /** Gives back the pieces an order took. */
 export async function returnStock(
@@ -235,7 +250,7 @@ export async function insertKey(
   db: Kysely<Database>,
   values: { key: string; uid: number; cart_ids: string; created_at: number; expires_at: number },
 ): Promise<void> {
-  await db.insertInto('order_key').values(values).execute();
+  await keyInsert(db, [values]);
 }
 
 export async function dropExpiredKeys(db: Kysely<Database>, now: number): Promise<void> {
@@ -252,27 +267,31 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
     .executeTakeFirst();
 }
 
-/** The caller's check-out key with the order already made from it, if any. */
 /**
  * Holds the caller's check-out key until the transaction ends: submissions of one key arriving
  * together then make their order one after another, and the later ones find the first one's.
  */
 export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
-  await forUpdate(
-    db,
-    db.selectFrom('order_key').select('key').where('key', '=', key).where('uid', '=', uid),
-  ).execute();
+  await keyLock.execute(db, { uid, key });
 }
 
+const keyLock = prepared((db, p: { uid: number; key: string }) =>
+  forUpdate(db, db.selectFrom('order_key').select('key').where('key', '=', p.key).where('uid', '=', p.uid)),
+);
+
+/** The caller's check-out key with the order already made from it, if any. */
 export function keyWithOrder(db: Kysely<Database>, uid: number, key: string) {
-  return db
+  return keyAndOrder.first(db, { uid, key });
+}
+
+const keyAndOrder = prepared((db, p: { uid: number; key: string }) =>
+  db
     .selectFrom('order_key as k')
     .leftJoin('store_order as o', 'o.order_key', 'k.key')
     .select(['k.cart_ids', 'k.expires_at', 'o.order_id', 'o.paid', 'o.pay_type'])
-    .where('k.key', '=', key)
-    .where('k.uid', '=', uid)
-    .executeTakeFirst();
-}
+    .where('k.key', '=', p.key)
+    .where('k.uid', '=', p.uid),
+);
 
 // ---- coupons an order uses ---------------------------------------------------------------------------
 
@@ -338,23 +357,25 @@ export async function releaseCoupon(
 
 /** Takes `amount` from the balance when it covers it at this very moment; the balance left, or null. */
 export async function debit(db: Kysely<Database>, uid: number, amount: number): Promise<number | null> {
-  const row = await db
-    .updateTable('user')
-    .set((eb) => ({ now_money: eb('now_money', '-', amount) }))
-    .where('uid', '=', uid)
-    .where('now_money', '>=', amount)
-    .returning('now_money')
-    .executeTakeFirst();
+  const row = await debited.first(db, { uid, amount });
   return row ? row.now_money : null;
 }
+
+const debited = prepared((db, p: { uid: number; amount: number }) =>
+  db
+    .updateTable('user')
+    .set((eb) => ({ now_money: eb('now_money', '-', p.amount) }))
+    .where('uid', '=', p.uid)
+    .where('now_money', '>=', p.amount)
+    .returning('now_money'),
+);
 
 export async function bookPurchase(
   db: Kysely<Database>,
   entry: { uid: number; linkId: string; amount: number; balance: number; mark: string; now: number },
 ): Promise<void> {
-  await db
-    .insertInto('user_bill')
-    .values({
+  await billInsert(db, [
+    {
       uid: entry.uid,
       link_id: entry.linkId,
       pm: 0,
@@ -365,8 +386,8 @@ export async function bookPurchase(
       balance: entry.balance,
       mark: entry.mark,
       add_time: entry.now,
-    })
-    .execute();
+    },
+  ]);
 }
 
 export async function integralOf(db: Kysely<Database>, uid: number): Promise<number> {

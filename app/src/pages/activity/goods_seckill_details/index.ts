@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
-import type { SeckillProduct } from '@zandomi/contract';
-import { getSeckillDetail } from '@/api/activity';
-import { postCartAdd } from '@/api/store';
+import type { ProductReply, SeckillProduct } from '@zandomi/contract';
+import { getSeckillDetail, seckillCode } from '@/api/activity';
+import { collectAdd, collectDel, postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
+import { usePoster } from '@/utils/poster';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
@@ -25,12 +26,37 @@ export function buyButton(
   return null;
 }
 
+/** The sections of the strip, in page order. */
+export const NAV_LIST = ['商品', '评价', '详情'];
+
+/** Where the strip is fully shown: it fades in over the first 200 px of scrolling. */
+const STRIP_FADE = 200;
+const SCROLL_MS = 300;
+
+/** The section a scroll position is in: the last one whose top has been reached. */
+export function sectionAt(tops: number[], scrollTop: number): number {
+  let at = 0;
+  tops.forEach((top, i) => {
+    if (scrollTop + 1 >= top) at = i;
+  });
+  return at;
+}
+
 /**
  * One flash-sale product: its price, the countdown to the slot's end while it runs, the
  * specification window and the purchase through a one-item order. The slot's status comes with
  * the address and is not read again: after the countdown the back end decides at the cart.
  */
 export default definePage(() => {
+  // The poster reads the page's state only once a shopper asks for it.
+  const poster = usePoster({
+    info: () => ({
+      title: state.storeInfo.title ?? '',
+      price: state.storeInfo.price ?? '',
+      image: state.storeInfo.image ?? '',
+    }),
+    fetchCode: async () => (await seckillCode(state.id, { stop_time: state.datatime })).data.code,
+  });
   const state = reactive({
     id: 0,
     datatime: 0,
@@ -43,10 +69,25 @@ export default definePage(() => {
     attr: '请选择',
     attrValue: '',
     cart_num: '' as number | string,
+    reply: [] as ProductReply[],
     replyCount: 0,
     replyChance: 0,
+    navList: NAV_LIST,
+    navActive: 0,
+    /** How far the section strip has faded in, 0 to 1. */
+    opacity: 0,
+    /** Where each section starts, as scroll positions; the screen measures them once laid out. */
+    topArr: [] as number[],
+    /** Set by a tap on the strip while its scroll runs: the tap, not the scroll, chooses. */
+    lock: false,
+    scrollTop: 0,
     loaded: false,
+    /** The share panel, the poster pop-up and the pictures the poster is drawn from. */
+    poster: poster.state,
   });
+
+  let collecting = false;
+  let unlock: ReturnType<typeof setTimeout> | undefined;
 
   const spec = createSpecModel(state, 'seckill_details', (title) => Tips({ title }));
   let buying = false;
@@ -58,10 +99,13 @@ export default definePage(() => {
       state.imgUrls = data.storeInfo.images;
       state.attribute.productAttr = data.productAttr;
       state.productValue = data.productValue;
+      state.reply = data.reply ? [data.reply] : [];
       state.replyCount = data.replyCount;
       state.replyChance = data.replyChance;
       spec.DefaultSelect();
       state.loaded = true;
+      void poster.methods.downloadFilestoreImage();
+      void poster.methods.downloadFilePromotionCode();
     } catch (err) {
       Tips({ title: err }, { tab: 3, url: 1 });
     }
@@ -83,6 +127,47 @@ export default definePage(() => {
     }
   }
 
+  /** The heart of the footer: adds the product to the favourites or takes it out. */
+  async function setCollect(): Promise<void> {
+    const productId = state.storeInfo.product_id;
+    if (collecting || !productId) return;
+    collecting = true;
+    try {
+      if (state.storeInfo.userCollect) {
+        await collectDel(productId);
+        state.storeInfo.userCollect = false;
+        Tips({ title: '取消成功' });
+      } else {
+        await collectAdd(productId);
+        state.storeInfo.userCollect = true;
+        Tips({ title: '收藏成功' });
+      }
+    } catch (err) {
+      // the heart stays as it was
+      Tips({ title: err });
+    } finally {
+      collecting = false;
+    }
+  }
+
+  /** A tap on the strip: that section is marked and scrolled to. */
+  function tap(index: number): void {
+    const top = state.topArr[index];
+    if (top === undefined) return;
+    state.navActive = index;
+    state.lock = true;
+    platform.router.pageScrollTo({ scrollTop: top, duration: SCROLL_MS });
+    // A section near the end may never reach the top: the tapped one stays chosen regardless.
+    clearTimeout(unlock);
+    unlock = setTimeout(() => (state.lock = false), SCROLL_MS + 200);
+  }
+
+  function onScroll(scrollTop: number): void {
+    state.scrollTop = scrollTop;
+    state.opacity = Math.min(1, Math.max(0, scrollTop / STRIP_FADE));
+    if (!state.lock && state.topArr.length) state.navActive = sectionAt(state.topArr, scrollTop);
+  }
+
   function goProduct(): void {
     void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: state.storeInfo.product_id ?? 0 }));
   }
@@ -92,6 +177,18 @@ export default definePage(() => {
     methods: {
       goCat,
       goProduct,
+      setCollect,
+      tap,
+      /** The screen's measure of the sections, once laid out. */
+      measured: (tops: number[]) => {
+        state.topArr = tops;
+      },
+      goService: () => void platform.router.navigateTo(PAGES.serviceList),
+      goReviews: () =>
+        void platform.router.navigateTo(
+          buildUrl(PAGES.reviews, { product_id: state.storeInfo.product_id ?? 0 }),
+        ),
+      ...poster.methods,
       ChangeAttr: spec.ChangeAttr,
       ChangeCartNum: spec.ChangeCartNum,
       attrVal: spec.attrVal,
@@ -102,6 +199,12 @@ export default definePage(() => {
         state.isOpen = true;
       },
       returns: () => void platform.router.navigateBack(),
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      onScroll(scrollTop);
+    },
+    onUnload() {
+      clearTimeout(unlock);
     },
     onLoad(query: Record<string, string>) {
       if (query.id) {
