@@ -19,6 +19,7 @@ import { placeDemoActivities } from './db/seed/marketing';
 import type { Deps } from './http/deps';
 import { memoryShared } from './scale/shared';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
+import { COMPRESS_THRESHOLD } from './http/reply-cache';
 import { envelope, installErrorHandling, refuse } from './http/route';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
 import {
@@ -166,7 +167,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // network the bytes, not the server, decide how soon the first page shows. Below 4 KB (a product
   // detail, most replies) compressing costs more server time than the few saved bytes are worth:
   // it cut the detail's throughput to a third.
-  await app.register(compress, { threshold: 4096 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
 
   installErrorHandling(app);
 

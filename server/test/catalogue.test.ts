@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { invalidateProduct } from '../src/modules/catalogue/service';
+import { catalogueChanged } from '../src/modules/catalogue/changes';
 import { testSettings } from '../src/settings';
 import type { DatabaseHandle } from '../src/db/index';
 import { openTestDatabase } from './test-database';
@@ -99,8 +99,10 @@ describe('product list', () => {
   it('leaves out products taken off the shelf', async () => {
     const before = await list({ brand_id: 3 });
     await dbRows(shop, 'update product set is_show = 0 where id = ?', before[0].id);
+    catalogueChanged(shop.deps, { products: [before[0].id], listing: true });
     const after = await list({ brand_id: 3 });
     await dbRows(shop, 'update product set is_show = 1 where id = ?', before[0].id);
+    catalogueChanged(shop.deps, { products: [before[0].id], listing: true });
     expect(ids(after)).toEqual(ids(before.slice(1)));
   });
 
@@ -117,7 +119,10 @@ describe('product list', () => {
 
   it('pages through equal prices without repeating or skipping a product', async () => {
     await dbRows(shop, 'update product set price = 500000 where id % 3 = 0');
-    for (const p of await rows('select id from product where id % 3 = 0')) invalidateProduct(p.id);
+    catalogueChanged(shop.deps, {
+      products: (await rows('select id from product where id % 3 = 0')).map((p) => p.id),
+      price: true,
+    });
     const seen: number[] = [];
     for (let page = 1; ; page++) {
       const res = await call(shop, 'getProductslist', { priceOrder: 'asc', page, limit: 7 });
@@ -351,7 +356,7 @@ describe('product detail', () => {
     const id = await single();
     await call(shop, 'getProductDetail', {}, { params: { id } });
     await dbRows(shop, 'update product_spec set stock = 0 where product_id = ?', id);
-    invalidateProduct(id);
+    catalogueChanged(shop.deps, { products: [id] });
     const { data } = await call(shop, 'getProductDetail', {}, { params: { id } });
     expect(data.storeInfo.stock).toBe(0);
   });
@@ -371,10 +376,10 @@ describe('product detail', () => {
     const id = await multi();
     await call(shop, 'getProductDetail', {}, { params: { id } });
     await dbRows(shop, 'update product set is_show = 0 where id = ?', id);
-    invalidateProduct(id);
+    catalogueChanged(shop.deps, { products: [id], listing: true });
     const res = await call(shop, 'getProductDetail', {}, { params: { id } });
     await dbRows(shop, 'update product set is_show = 1 where id = ?', id);
-    invalidateProduct(id);
+    catalogueChanged(shop.deps, { products: [id], listing: true });
     expect(res.msg).toBe(GONE);
   });
 });

@@ -1,11 +1,12 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/index';
 import { migrate } from '../src/db/migrate';
 import { seedCatalogue } from '../src/db/seed/catalogue';
 import { HOT_WORDS } from '../src/db/seed/catalogue-content';
-import { mediaPicture } from '../src/media/routes';
-import { dbRows, dbValue, makeApp } from './helpers';
+import { hashedMediaPath, mediaPicture } from '../src/media/routes';
+import { call, dbRows, dbValue, makeApp } from './helpers';
 import { openTestDatabase } from './test-database';
 
 const NOW = 1_767_225_600;
@@ -149,23 +150,37 @@ describe('pictures', () => {
     }
   });
 
+  // Handed-out addresses carry the hash of the drawing and are cached for good; others briefly.
   it.each([
-    ['/media/p/tote-0-camel-1.svg', 200],
-    ['/media/brand/orsola.svg', 200],
-    ['/media/p/tote-0-chartreuse-1.svg', 404],
-    ['/media/p/tote-0-camel-9.svg', 404],
-    ['/media/p/rocket-0-camel-1.svg', 404],
-    ['/media/brand/..%2F..%2Fpackage.json', 404],
-    ['/media/brand/unknown-house.svg', 404],
-    ['/media/article/spring-basics-9.svg', 404],
-  ])('serves %s with %i', async (url, code) => {
+    ['/media/p/tote-0-camel-1.svg', 200, 'public, max-age=300'],
+    [hashedMediaPath('/media/p/tote-0-camel-1.svg'), 200, 'public, max-age=31536000, immutable'],
+    [hashedMediaPath('/media/brand/orsola.svg'), 200, 'public, max-age=31536000, immutable'],
+    ['/media/brand/orsola.0123456789.svg', 200, 'public, max-age=300'],
+    ['/media/p/tote-0-chartreuse-1.svg', 404, ''],
+    ['/media/p/tote-0-camel-9.svg', 404, ''],
+    ['/media/p/rocket-0-camel-1.svg', 404, ''],
+    ['/media/brand/..%2F..%2Fpackage.json', 404, ''],
+    ['/media/brand/unknown-house.svg', 404, ''],
+    ['/media/brand/unknown-house.0123456789.svg', 404, ''],
+    ['/media/article/spring-basics-9.svg', 404, ''],
+  ])('serves %s with %i', async (url, code, cache) => {
     const app = await makeApp();
     const res = await app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(code);
+    expect(res.statusCode, url).toBe(code);
     if (code === 200) {
       expect(res.headers['content-type']).toBe('image/svg+xml');
-      expect(res.headers['cache-control']).toContain('immutable');
+      expect(res.headers['cache-control']).toBe(cache);
     }
+  });
+
+  it('hands out picture addresses with the hash of the picture sent under them', async () => {
+    const app = await makeApp();
+    const { data } = await call(app, 'getProductslist', { page: 1, limit: 1 });
+    const path = new URL(data[0].image).pathname;
+    const m = /^\/media\/p\/([a-z0-9-]+)\.([0-9a-f]{10})\.svg$/.exec(path);
+    expect(m, path).not.toBeNull();
+    const res = await app.inject({ method: 'GET', url: path });
+    expect(createHash('sha256').update(res.rawPayload).digest('hex').slice(0, 10)).toBe(m![2]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Settings } from '../settings';
+import { hashedMediaPath } from '../media/routes';
 
 // The mall trades in China: times are shown in Beijing time whatever the server's zone.
 const BEIJING_OFFSET = 8 * 3600;
@@ -23,7 +24,7 @@ export function dateAndTime(seconds: number): [string, string] {
 /** Pictures are stored as server paths; phones need the full address. */
 export function mediaUrl(settings: Settings, path: string): string {
   if (!path || /^https?:\/\//.test(path)) return path;
-  return settings.publicUrl + (path.startsWith('/') ? path : `/${path}`);
+  return settings.publicUrl + hashedMediaPath(path.startsWith('/') ? path : `/${path}`);
 }
 
 /** Ids as the app sends them: a number, a text "3" or a comma list "3,4"; duplicates dropped, order kept. */

@@ -17,6 +17,15 @@ import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
 import { WindowLimiter } from './limiter';
+import {
+  acceptedEncoding,
+  COMPRESS_THRESHOLD,
+  encodedBody,
+  entityTag,
+  matchesTag,
+  type KeptReply,
+  type ReplyCache,
+} from './reply-cache';
 
 export type JSONSchema = Record<string, unknown>;
 
@@ -50,6 +59,18 @@ export const withMsg = (data: unknown, msg: string): Reply => new Reply(data, ms
 /** Data already serialised to JSON text, for hot reads that keep their reply as text. */
 export class JsonText {
   constructor(public json: string) {}
+}
+
+/**
+ * A reply that may be kept as its bytes (see OpOptions.cache), naming what it was built from so a
+ * change to any of it drops it, and until when it holds at most (unix seconds).
+ */
+export class Keep<T = unknown> {
+  constructor(
+    public data: T | JsonText,
+    public tags: readonly string[],
+    public until = Infinity,
+  ) {}
 }
 
 export const envelope = (status: number, msg: string, data: unknown = null): Envelope => ({
@@ -100,7 +121,9 @@ export type InputOf<N extends SchemaOpName> = {
 type MaybePromise<T> = T | Promise<T>;
 
 /** What a handler may give back: the reply's data, the data with its own msg, or ready JSON text. */
-export type ResultOf<N extends SchemaOpName> = MaybePromise<OpStatic<Schemas[N]>['reply'] | Reply | JsonText>;
+export type ResultOf<N extends SchemaOpName> = MaybePromise<
+  OpStatic<Schemas[N]>['reply'] | Reply | JsonText | Keep<OpStatic<Schemas[N]>['reply']>
+>;
 
 export type TypedHandler<N extends SchemaOpName> = (input: InputOf<N>, ctx: CtxOf<N>) => ResultOf<N>;
 
@@ -117,6 +140,13 @@ export interface OpOptions {
   msg?: string;
   /** Several limits may apply at once, e.g. per phone and per IP. */
   rateLimit?: RateLimit | RateLimit[];
+  /**
+   * Replies the handler returns as Keep are kept as their bytes in this cache, by address, and sent
+   * with an ETag (304 for a phone that has them). A guest's reply is kept and given to guests;
+   * `forEveryone` says when a signed-in caller gets and leaves the same reply (no fields of their
+   * own, nothing to do on their behalf).
+   */
+  cache?: { store: () => ReplyCache; forEveryone?: (input: Input, ctx: Ctx) => boolean };
 }
 
 interface RouteSpec {
@@ -247,6 +277,7 @@ function register(
   const checkReply = schema.reply && app.deps.settings.checkReplies ? replyCheck(name, schema.reply) : null;
   const inputSchemas = { params: schema.params, query: schema.query, body: schema.body };
   const numericParts = (['params', 'query', 'body'] as const).filter((p) => hasNumbers(inputSchemas[p]));
+  const cache = options.cache;
   app.route({
     method: def.method.toUpperCase() as 'GET' | 'POST',
     url: '/api/' + def.path,
@@ -260,6 +291,17 @@ function register(
       ...(schema.reply ? { response: { 200: replySchema(schema.reply) } } : {}),
     },
     config: { operation: name, auth: def.auth },
+    // Kept replies leave compressed as they were kept; only refusals remain, and they are short.
+    ...(cache ? { compress: false as const } : {}),
+    // A guest asking an address whose reply is kept gets it before any parsing: the same address
+    // passed every check when the reply was made.
+    onRequest: cache
+      ? (req, reply, done) => {
+          const hit = req.headers[TOKEN_HEADER] === undefined ? cache.store().get(req.url) : undefined;
+          if (hit) sendKept(req, reply, hit);
+          else done();
+        }
+      : undefined,
     // A post without a body is validated as an empty record, so "missing field" reads as such.
     preValidation: schema.body
       ? async (req) => {
@@ -292,8 +334,20 @@ function register(
       const refused = counted.find(({ limiter, key }) => !limiter.allows(key));
       if (refused) throw new ApiError(refused.rule.msg ?? '操作过于频繁，请稍后再试');
       for (const { limiter, key } of counted) limiter.take(key);
-      const data = await handler(input, ctx);
+      const store = cache?.store();
+      const forAll = !!cache && (!ctx.user || !!cache.forEveryone?.(input, ctx));
+      if (store && forAll) {
+        const hit = store.get(req.url);
+        if (hit) return sendKept(req, reply, hit);
+      }
+      const stamp = store?.stamp() ?? 0;
+      let data = await handler(input, ctx);
       if (reply.sent) return reply;
+      let keep: Keep | null = null;
+      if (data instanceof Keep) {
+        keep = data;
+        data = data.data;
+      }
       if (checkReply) {
         checkReply(
           data instanceof Reply
@@ -304,13 +358,37 @@ function register(
         );
       }
       if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
-      if (data instanceof JsonText) {
-        const text = `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`;
-        return reply.type('application/json; charset=utf-8').send(text);
+      const text =
+        data instanceof JsonText
+          ? `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`
+          : keep
+            ? (reply.serialize(envelope(200, successMsg, data ?? null)) as string)
+            : null;
+      if (keep && text !== null) {
+        const body = Buffer.from(text);
+        const kept: KeptReply = { body, etag: entityTag(body), until: keep.until, tags: keep.tags };
+        if (store && forAll) store.put(req.url, kept, stamp);
+        return sendKept(req, reply, kept);
       }
+      if (text !== null) return reply.type('application/json; charset=utf-8').send(text);
       return envelope(200, successMsg, data ?? null);
     },
   });
+}
+
+/** A kept reply, or 304 when the phone already has it; phones ask again before reusing it. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  reply.header('etag', kept.etag).header('cache-control', 'no-cache');
+  if (matchesTag(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (kept.body.length < COMPRESS_THRESHOLD) return reply.send(kept.body);
+  // A cache between us and the phone keeps each encoding apart.
+  reply.header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
+  // Compressed once per reply, not at every read.
+  return encoding
+    ? reply.header('content-encoding', encoding).send(encodedBody(kept, encoding))
+    : reply.send(kept.body);
 }
 
 /**

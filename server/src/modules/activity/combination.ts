@@ -6,7 +6,8 @@ import type { PinkTable } from '../../db/tables/marketing';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
-import { absolute, invalidateProduct } from '../catalogue/service';
+import { catalogueChanged } from '../catalogue/changes';
+import { absolute } from '../catalogue/service';
 import { giveBack } from '../order/lifecycle';
 import { logOrder, orderForPayment, type OrderRow } from '../order/paid';
 import { providers } from '../payment/service';
@@ -313,7 +314,7 @@ async function refundSeat(deps: Deps, seat: Pink): Promise<void> {
     );
     return products;
   });
-  for (const id of new Set(products)) invalidateProduct(id);
+  catalogueChanged(deps, { products, sales: true });
 }
 
 /** Fails the groups whose time is up and pays back every refund still owed. Safe to run twice at once. */

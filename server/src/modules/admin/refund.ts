@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
-import { invalidateProduct } from '../catalogue/service';
+import { catalogueChanged } from '../catalogue/changes';
 import { revokeCertificates } from '../luxury/service';
 import { giveBack } from '../order/lifecycle';
 import { takeBackCommission } from '../spread/service';
@@ -117,6 +117,6 @@ export async function decideRefund(deps: Deps, d: RefundDecision): Promise<strin
     await revokeCertificates(trx, o.id, now);
     return { products, way: wayText };
   });
-  for (const id of new Set(products)) invalidateProduct(id);
+  catalogueChanged(deps, { products, sales: true });
   return `退款成功，款项已${way}`;
 }

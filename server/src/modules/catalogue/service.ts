@@ -16,8 +16,10 @@ import type {
   SubjectMore,
 } from '@zandomi/contract';
 import type { Deps } from '../../http/deps';
+import { mediaUrl } from '../../http/format';
 import { yuan } from '../../http/money';
-import { ApiError, JsonText } from '../../http/route';
+import { ReplyCache } from '../../http/reply-cache';
+import { ApiError, JsonText, Keep } from '../../http/route';
 import * as repo from './repo';
 
 export const GONE_MSG = '商品不存在或已下架';
@@ -26,10 +28,7 @@ const SUBJECTS_PER_PAGE = 3;
 const ROW_PRODUCTS = 8;
 
 /** Pictures are kept as server paths; phones need the full address. */
-export function absolute(deps: Deps, path: string): string {
-  if (!path || /^https?:\/\//.test(path)) return path;
-  return deps.settings.publicUrl + (path.startsWith('/') ? path : `/${path}`);
-}
+export const absolute = (deps: Deps, path: string): string => mediaUrl(deps.settings, path);
 
 /** Picture addresses inside rich text, made absolute the same way. */
 export function absoluteHtml(deps: Deps, html: string): string {
@@ -67,7 +66,7 @@ async function cardsFor(deps: Deps, ids: number[]): Promise<Card[]> {
   const cache = detailCache(deps);
   const missing = ids.filter((id) => !cache.cards.has(id));
   if (missing.length) {
-    const gens = new Map(missing.map((id) => [id, cache.generation.get(id) ?? 0]));
+    const gens = new Map(missing.map((id) => [id, cache.version(id)]));
     const [rows, sizes] = await Promise.all([
       repo.cardRows(deps.db, missing),
       repo.availableSizes(deps.db, missing),
@@ -76,7 +75,7 @@ async function cardsFor(deps: Deps, ids: number[]): Promise<Card[]> {
     for (const r of rows) {
       const card = cardOf(deps, r, sizes.get(r.id) ?? []);
       fresh.set(r.id, card);
-      if ((cache.generation.get(r.id) ?? 0) === gens.get(r.id)) cache.cards.set(r.id, card);
+      if (cache.version(r.id) === gens.get(r.id)) cache.cards.set(r.id, card);
     }
     return ids.map((id) => cache.cards.get(id) ?? fresh.get(id)).filter((c): c is Card => !!c);
   }
@@ -297,23 +296,44 @@ interface DetailEntry {
 
 /**
  * The detail and the card of a product change only when the product or its stock does, and they are
- * by far the most read records: each is built once and kept until invalidateProduct is called for
- * the product. A load that overlaps an invalidation is not kept, so a stale read never outlives the
- * change.
+ * by far the most read records: each is built once and kept until the product changes (see
+ * catalogueChanged). A load that overlaps an invalidation is not kept, so a stale read never
+ * outlives the change. The replies of the guest's catalogue reads are kept beside them, as bytes.
  */
-class DetailCache {
+export class DetailCache {
   entries = new Map<number, DetailEntry>();
   cards = new Map<number, Card>();
-  generation = new Map<number, number>();
+  private generation = new Map<number, number>();
+  /** Counts the times everything was dropped, so that loads begun before any of them are not kept. */
+  private epoch = 0;
   /** The offers running on a product, kept a few seconds: the detail asks for them at every view. */
   activities = new Map<number, { until: number; list: ActivityEntry[] }>();
+  replies: ReplyCache;
+  constructor(now: () => number) {
+    this.replies = new ReplyCache(now);
+  }
+  /** Changes whenever what is kept of the product is dropped. */
+  version(id: number): string {
+    return `${this.epoch}.${this.generation.get(id) ?? 0}`;
+  }
   invalidate(id: number) {
     this.generation.set(id, (this.generation.get(id) ?? 0) + 1);
     this.entries.delete(id);
     this.cards.delete(id);
     this.activities.delete(id);
+    this.replies.invalidate([productTag(id)]);
+  }
+  clear() {
+    this.epoch++;
+    this.entries.clear();
+    this.cards.clear();
+    this.activities.clear();
+    this.replies.clear();
   }
 }
+
+/** The tag of the kept replies that show a product. */
+export const productTag = (id: number) => `p:${id}`;
 
 /** How long the offers of a product are kept at most (seconds). */
 const ACTIVITY_KEEP_SECONDS = 5;
@@ -324,7 +344,7 @@ const liveCaches = new Set<DetailCache>();
 export function detailCache(deps: Deps): DetailCache {
   let c = caches.get(deps);
   if (!c) {
-    c = new DetailCache();
+    c = new DetailCache(deps.now);
     caches.set(deps, c);
     liveCaches.add(c);
   }
@@ -337,10 +357,8 @@ export function releaseDetailCache(deps: Deps): void {
   caches.delete(deps);
 }
 
-/** Drops what is kept of a product after its data or stock changed. */
-export function invalidateProduct(id: number): void {
-  for (const c of liveCaches) c.invalidate(id);
-}
+/** Every cache of this process (tests run several apps on one database in one process). */
+export const processCaches = (): Iterable<DetailCache> => liveCaches;
 
 function withText(e: Omit<DetailEntry, 'infoHead' | 'rest'>): DetailEntry {
   return {
@@ -421,27 +439,33 @@ async function cachedDetail(deps: Deps, id: number, uid: number | null) {
   const cache = detailCache(deps);
   let entry = cache.entries.get(id);
   if (!entry) {
-    const gen = cache.generation.get(id) ?? 0;
+    const gen = cache.version(id);
     const loaded = await loadDetail(deps, id);
     if (!loaded) throw new ApiError(GONE_MSG);
-    if ((cache.generation.get(id) ?? 0) === gen) cache.entries.set(id, loaded);
+    if (cache.version(id) === gen) cache.entries.set(id, loaded);
     entry = loaded;
   }
   const userCollect = uid ? await repo.isCollected(deps.db, deps.sqlite, uid, id) : false;
-  const activity = await runningActivities(deps, cache, id);
-  return { entry, userCollect, activity };
+  const { list: activity, until } = await runningActivities(deps, cache, id);
+  return { entry, userCollect, activity, until };
 }
 
-async function runningActivities(deps: Deps, cache: DetailCache, id: number): Promise<ActivityEntry[]> {
-  if (!activitySources.length) return [];
+async function runningActivities(
+  deps: Deps,
+  cache: DetailCache,
+  id: number,
+): Promise<{ list: ActivityEntry[]; until: number }> {
+  if (!activitySources.length) return { list: [], until: Infinity };
   const now = deps.now();
   const kept = cache.activities.get(id);
-  if (kept && now < kept.until) return kept.list;
+  if (kept && now < kept.until) return kept;
+  const gen = cache.version(id);
   const list = (await Promise.all(activitySources.map((s) => s(deps, id)))).flat().map(activityOf);
   // Kept a few seconds, and never past the end of an offer it lists.
   const ends = list.map((a) => Number(a.time)).filter((t) => Number.isFinite(t) && t > now);
-  cache.activities.set(id, { until: Math.min(now + ACTIVITY_KEEP_SECONDS, ...ends), list });
-  return list;
+  const fresh = { until: Math.min(now + ACTIVITY_KEEP_SECONDS, ...ends), list };
+  if (cache.version(id) === gen) cache.activities.set(id, fresh);
+  return fresh;
 }
 
 export async function productDetail(deps: Deps, id: number, uid: number | null): Promise<ProductDetailData> {
@@ -454,12 +478,14 @@ export async function productDetail(deps: Deps, id: number, uid: number | null):
   };
 }
 
-/** The detail as JSON text, put together from the kept pieces: the hottest read does not re-serialise. */
-export async function productDetailText(deps: Deps, id: number, uid: number | null): Promise<JsonText> {
-  const { entry, userCollect, activity } = await cachedDetail(deps, id, uid);
-  return new JsonText(
-    `{"storeInfo":${entry.infoHead},"userCollect":${userCollect}}${entry.rest},"activity":${JSON.stringify(activity)}}`,
-  );
+/**
+ * The detail as JSON text, put together from the kept pieces: the hottest read does not re-serialise.
+ * It holds as long as the product and its offers do.
+ */
+export async function productDetailText(deps: Deps, id: number, uid: number | null): Promise<Keep<never>> {
+  const { entry, userCollect, activity, until } = await cachedDetail(deps, id, uid);
+  const json = `{"storeInfo":${entry.infoHead},"userCollect":${userCollect}}${entry.rest},"activity":${JSON.stringify(activity)}}`;
+  return new Keep<never>(new JsonText(json), [productTag(id)], until);
 }
 
 // ---- favourites ----------------------------------------------------------------------------------

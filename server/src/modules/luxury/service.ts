@@ -7,7 +7,7 @@ import type { Deps } from '../../http/deps';
 import { dateAndTime, mediaUrl } from '../../http/format';
 import { toFen, yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
-import { invalidateProduct } from '../catalogue/service';
+import { catalogueChanged } from '../catalogue/changes';
 import { verifyQr } from '../order/qr';
 import * as repo from './repo';
 import { publicKeyPem, signCertificate, signingKey, verifyCertificate } from './signing';
@@ -353,7 +353,7 @@ export async function setProductSpec(deps: Deps, unique: string, priceText: stri
       throw new ApiError('库存已变化，请刷新后再试');
     await repo.refreshProductPrice(trx, spec.product_id);
   });
-  invalidateProduct(spec.product_id);
+  catalogueChanged(deps, { products: [spec.product_id], price: true });
   const after = await repo.productPrice(deps.db, spec.product_id);
   if (before && after && after.price < before.price) await announcePrice(deps, spec.product_id);
   if (spec.stock === 0 && stock > 0) await announceStock(deps, spec.product_id, unique);

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema';
 import type { Deps } from '../../http/deps';
 import { ApiError } from '../../http/route';
 import { addToCart, removeEntries } from '../cart/service';
-import { invalidateProduct } from '../catalogue/service';
+import { catalogueChanged } from '../catalogue/changes';
 import { activityOf, findActivityHandler } from '../pricing/activity';
 import { accrueCommission } from '../spread/service';
 import { logOrder } from './paid';
@@ -112,8 +112,8 @@ export async function cancelOrder(deps: Deps, uid: number, orderId: string): Pro
     await logOrder(trx, o.id, 'cancel_order', '用户取消订单', now);
     return products;
   });
-  // The product detail is cached with its stock; the stock just changed.
-  for (const id of new Set(products)) invalidateProduct(id);
+  // The catalogue keeps the stock and sales it shows; they just changed.
+  catalogueChanged(deps, { products, sales: true });
 }
 
 /** Takes a finished order out of the shopper's lists. */

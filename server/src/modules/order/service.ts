@@ -16,7 +16,7 @@ import { ApiError } from '../../http/route';
 import { ownAddress } from '../address/service';
 import { buyerOf, lineRecord, memberOf, priceRows, type Line, type Member } from '../cart/lines';
 import { consumeEntries, entriesOf } from '../cart/service';
-import { invalidateProduct } from '../catalogue/service';
+import { catalogueChanged } from '../catalogue/changes';
 import { activityHandler } from '../pricing/activity';
 import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from '../pricing/rules';
 import { anyShownStore, shownStore } from '../store/service';
@@ -354,8 +354,8 @@ export async function createOrder(
     if (paidNow) await runPaidHooks(trx, order, now);
     return { reply: replyFor(order, key), products: co.lines.map((l) => l.productId) };
   });
-  // The catalogue caches product details; dropping them here makes the detail show the stock as it is.
-  for (const id of new Set(made.products)) invalidateProduct(id);
+  // The catalogue keeps details, cards and whole replies; the stock and sales just changed.
+  catalogueChanged(deps, { products: made.products, sales: true });
   return made.reply;
 }
 
