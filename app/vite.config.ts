@@ -92,9 +92,47 @@ function preloadFirstPage(): Plugin {
   var m = /^#\\/([^?#]*)/.exec(location.hash);
   var page = m && pages[m[1]] ? m[1] : ${JSON.stringify(entryPage)};
   var list = pages[page];
+  // The largest picture of the first screen, drawn on the launch screen (see index.html) as soon
+  // as its address is known, before the app's code has run.
+  var launchPicture = '';
+  var launchReady = false;
+  var showLaunch = function () {
+    if (!launchReady || !launchPicture) return;
+    var img = document.querySelector('#zd-launch [data-page="' + page + '"] img');
+    if (!img || img.getAttribute('src')) return;
+    img.src = launchPicture;
+    document.documentElement.setAttribute('data-launch', page);
+  };
+  // Called by the page once the launch screen is read.
+  window.__zdLaunchReady = function () {
+    launchReady = true;
+    showLaunch();
+  };
+  var preloadPicture = function (href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+    if (!launchPicture) {
+      launchPicture = href;
+      showLaunch();
+    }
+  };
+  // The home page's first banner, named by the server in the page's head: asked for at once,
+  // before the home read has even gone out.
+  if (page === ${JSON.stringify(entryPage)}) {
+    var meta = document.querySelector('meta[name="zd-first-banner"]');
+    try {
+      var banner = meta && new URL(meta.getAttribute('content') || '', location.href);
+      if (banner && (banner.protocol === 'https:' || banner.protocol === 'http:')) preloadPicture(banner.href);
+    } catch (e) {}
+  }
   // The reads first: they are small, and should not wait in the browser's queue behind the code.
   var reads = (window.fetch && ${JSON.stringify(firstReads)}[page]) || [];
   var early = (window.__zdFirstReads = {});
+  var pictureReads = [];
   var warm = function (text, path) {
     var value;
     try {
@@ -108,12 +146,7 @@ function preloadFirstPage(): Plugin {
     if (typeof value !== 'string' || !value) return;
     var url = new URL(value, location.href);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = url.href;
-    link.setAttribute('fetchpriority', 'high');
-    document.head.appendChild(link);
+    if (url.href !== launchPicture) preloadPicture(url.href);
   };
   var query = {};
   (/\\?([^#]*)/.exec(location.hash) || ['', ''])[1].split('&').forEach(function (pair) {
@@ -152,16 +185,31 @@ function preloadFirstPage(): Plugin {
       });
     // Nobody may come for it; a failure here is the page's own request's to find out again.
     early[url].catch(function () {});
+    if (first.picture) pictureReads.push(early[url]);
   });
-  for (var i = 0; i < list.length; i++) {
-    var file = files[list[i]];
-    var link = document.createElement('link');
-    var sheet = /\\.css$/.test(file);
-    link.rel = sheet ? 'preload' : 'modulepreload';
-    if (sheet) link.as = 'style';
-    link.crossOrigin = '';
-    link.href = './' + file;
-    document.head.appendChild(link);
+  var codeAsked = false;
+  var askCode = function () {
+    if (codeAsked) return;
+    codeAsked = true;
+    for (var i = 0; i < list.length; i++) {
+      var file = files[list[i]];
+      var link = document.createElement('link');
+      var sheet = /\\.css$/.test(file);
+      link.rel = sheet ? 'preload' : 'modulepreload';
+      if (sheet) link.as = 'style';
+      link.crossOrigin = '';
+      link.href = './' + file;
+      document.head.appendChild(link);
+    }
+  };
+  // A first screen whose largest picture is named by a first read asks for that picture before the
+  // page's code: the code is a score of small files that would take every connection the phone
+  // opens to us, and the picture would wait behind them.
+  if (pictureReads.length && !launchPicture) {
+    Promise.all(pictureReads).then(askCode, askCode);
+    setTimeout(askCode, 1500);
+  } else {
+    askCode();
   }
 })();
 `;

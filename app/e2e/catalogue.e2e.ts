@@ -42,13 +42,44 @@ describe('catalogue and discovery', () => {
 
   const pageOf = (page: Page, route: string) => page.locator(`section.zd-page[data-route="${route}"]`);
 
+  it("draws the largest picture of the home page and of a shared product before the app's code has arrived", async () => {
+    const { page } = phone;
+    const read = async (path: string) => (await (await page.request.get(`/api/${path}`)).json()).data;
+    const cases = [
+      ['pages/index/index', '/', async () => (await read('index?page=1')).banner[0].pic],
+      [
+        'pages/goods_details/index',
+        '/#/pages/goods_details/index?id=2',
+        async () => (await read('product/detail/2')).storeInfo.slider_image[0],
+      ],
+    ] as const;
+    // The app's main script never comes: what shows is the page as the server sent it.
+    const main = /\/assets\/index-[\w-]+\.js$/;
+    await page.route(main, (route) => route.abort());
+    try {
+      for (const [route, address, picture] of cases) {
+        await page.goto('about:blank');
+        await page.goto(address);
+        const img = page.locator(`#zd-launch [data-page="${route}"] img`);
+        await expect
+          .poll(() => page.locator('html').getAttribute('data-launch'), { message: route })
+          .toBe(route);
+        expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth), route).toBeGreaterThan(0);
+        expect(await img.getAttribute('src'), route).toBe(await picture());
+        expect((await img.boundingBox())?.width, route).toBe(page.viewportSize()?.width);
+      }
+    } finally {
+      await page.unroute(main);
+    }
+  });
+
   it('opens on the home page with banners, featured brands and subject rows', async () => {
     const { page } = phone;
     await page.goto('/');
     const home = pageOf(page, 'pages/index/index');
     await home.locator('.home-page__brand img').first().waitFor();
     await page.locator('#zd-launch').waitFor({ state: 'detached' });
-    expect(await home.locator('.safebox .van-swipe-item img').count()).toBeGreaterThan(0);
+    expect(await home.locator('.safebox .snap-swipe__slide img').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-page__brand').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-page__subject').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-page__subject .card').count()).toBeGreaterThan(0);
@@ -260,5 +291,35 @@ describe('catalogue and discovery', () => {
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await shot(page, 'article-sanitised');
     await page.unroute('**/api/article/details/*');
+  });
+
+  it("moves a product's pictures under the finger, and the home banners by themselves and under the finger without leaving the tab", async () => {
+    const { page } = phone;
+    await page.goto('about:blank');
+    await page.goto('/#/pages/goods_details/index?id=2');
+    const gallery = pageOf(page, 'pages/goods_details/index').locator('.con-swiper');
+    const count = gallery.locator('.snap-swipe__count');
+    await expect.poll(() => count.innerText()).toMatch(/^1 \/ \d+$/);
+    const total = (await count.innerText()).split('/')[1].trim();
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y });
+    await expect.poll(() => count.innerText()).toBe(`2 / ${total}`);
+    await shot(page, 'detail-second-picture');
+
+    await page.goto('/');
+    const home = pageOf(page, 'pages/index/index');
+    const dots = home.locator('.safebox .snap-swipe__dots i');
+    await dots.first().waitFor();
+    const lit = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('on')));
+    expect(await lit()).toBe(0);
+    // every 3 s the next banner
+    await expect.poll(lit, { timeout: 8000 }).toBe(1);
+    const banner = (await home.locator('.safebox').boundingBox())!;
+    const by = banner.y + banner.height / 2;
+    // back by the finger: the banners never move backwards by themselves
+    await drag({ x: banner.x + banner.width * 0.1, y: by }, { x: banner.x + banner.width * 0.8, y: by });
+    await expect.poll(lit).toBe(0);
+    expect(await home.getByRole('tab', { name: '精品推荐' }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -22,6 +22,9 @@ import { DOCS_PREFIX, installOpenApi } from './http/openapi';
 import { COMPRESS_THRESHOLD } from './http/reply-cache';
 import { envelope, installErrorHandling, refuse } from './http/route';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
+import { withFirstBanner } from './http/app-page';
+import { absolute } from './modules/catalogue/service';
+import { bannersAt } from './modules/catalogue/repo';
 import {
   AppleSignIn,
   SANDBOX_APPLE_CLIENT_ID,
@@ -151,7 +154,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);
-  const appScripts = hasApp ? inlineScriptSources(fs.readFileSync(appPage, 'utf8')) : [];
+  const appHtml = hasApp ? fs.readFileSync(appPage, 'utf8') : '';
+  const appScripts = inlineScriptSources(appHtml);
   installSecurityHeaders(app, settings, [...INFORMATION_PAGES, DOCS_PREFIX], appScripts);
   // Without an app on another origin there is nothing to allow, and no hook to pay for.
   if (settings.appOrigins.length) {
@@ -191,6 +195,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // The build writes .br/.gz beside scripts and styles, compressed harder than on the fly.
       preCompressed: true,
       cacheControl: false,
+      // The page itself is written per request (sendAppPage).
+      globIgnore: ['index.html'],
       setHeaders: (res, file) => {
         const hashed = file.includes(`${path.sep}assets${path.sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -198,6 +204,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         res.setHeader('vary', 'accept-encoding');
       },
     });
+  }
+
+  // The page carries the current first banner of the home page (see http/app-page).
+  const sendAppPage = async (reply: FastifyReply) => {
+    const [first] = await bannersAt(deps.db, 'home');
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withFirstBanner(appHtml, first ? absolute(deps, first.pic) : undefined));
+  };
+  if (hasApp) {
+    for (const url of ['/', '/index.html']) app.get(url, (_req, reply) => sendAppPage(reply));
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -210,7 +228,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       !url.startsWith('/uploads/') &&
       !url.startsWith('/media/') &&
       (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (wantsPage) return sendAppPage(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

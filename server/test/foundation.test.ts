@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
+import { withFirstBanner } from '../src/http/app-page';
 import { issueToken } from '../src/http/auth';
 import { yuan, toFen } from '../src/http/money';
 import { loadSettings, SettingsError, testSettings } from '../src/settings';
@@ -323,6 +324,41 @@ describe('serving the built app', () => {
     const plain = await get('identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(code);
+  });
+
+  it("names the home page's current first banner in the page, and only a web address", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Zandomi app</title>');
+    const app = await makeApp({ appDist: dist });
+    const db = app.deps.db;
+    const [first] = await db
+      .selectFrom('banner')
+      .select(['id', 'pic'])
+      .where('position', '=', 'home')
+      .orderBy('sort', 'desc')
+      .orderBy('id')
+      .execute();
+    const hint = async (url = '/') => {
+      const res = await app.inject({ url, headers: { accept: 'text/html' } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toContain('<title>Zandomi app</title>');
+      return /<meta name="zd-first-banner" content="([^"]*)" \/>/.exec(res.body)?.[1];
+    };
+    // the very address the home read gives the app for that banner
+    const expected = (await call(app, 'getIndexDatas', { page: 1 })).data.banner[0].pic;
+    for (const url of ['/', '/index.html', '/pages/user/index']) expect(await hint(url), url).toBe(expected);
+
+    // An admin's new first banner shows at the next load; its address cannot leave the attribute.
+    const set = (pic: string) => db.updateTable('banner').set({ pic }).where('id', '=', first.id).execute();
+    await set('https://cdn.zandomi.test/b.svg?a=1&t="><script>');
+    expect(await hint()).toBe('https://cdn.zandomi.test/b.svg?a=1&amp;t=%22%3E%3Cscript%3E');
+    await db.deleteFrom('banner').where('position', '=', 'home').execute();
+    expect(await hint()).toBeUndefined();
+
+    const page = '<html><head><title>x</title></head></html>';
+    for (const address of ['javascript:alert(1)', 'data:image/svg+xml,<svg/>', 'not an address', '']) {
+      expect(withFirstBanner(page, address), address).toBe(page);
+    }
   });
 
   it("allows the page's own inline script by its hash, and no other inline script", async () => {
