@@ -164,3 +164,12 @@ export function containsText(db: Kysely<Database>, column: string, text: string)
   const like = sql.raw(dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE');
   return sql<SqlBool>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
 }
+
+/**
+ * Whether `err` is PostgreSQL refusing text it cannot store (a NUL character, bytes that are not
+ * UTF-8): the caller's data at fault, as a badly formed request is. SQLite stores such text.
+ */
+export function isUnstorableText(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}

@@ -12,6 +12,7 @@ import {
   type OpStatic,
   type Schemas,
 } from '@zandomi/contract';
+import { isUnstorableText } from '../db/dialect';
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -542,7 +543,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (err.statusCode === 429) return refuse(reply, envelope(429, '请求过于频繁，请稍后再试'));
     // Malformed JSON, a wrong content type and the like: the caller's fault, said without detail.
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    if ((err.statusCode && err.statusCode >= 400 && err.statusCode < 500) || isUnstorableText(err)) {
       return refuse(reply, envelope(400, '请求数据格式错误'));
     }
     req.log.error(

@@ -267,18 +267,19 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
     .executeTakeFirst();
 }
 
-/** The caller's check-out key with the order already made from it, if any. */
 /**
  * Holds the caller's check-out key until the transaction ends: submissions of one key arriving
  * together then make their order one after another, and the later ones find the first one's.
  */
 export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
-  await forUpdate(
-    db,
-    db.selectFrom('order_key').select('key').where('key', '=', key).where('uid', '=', uid),
-  ).execute();
+  await keyLock.execute(db, { uid, key });
 }
 
+const keyLock = prepared((db, p: { uid: number; key: string }) =>
+  forUpdate(db, db.selectFrom('order_key').select('key').where('key', '=', p.key).where('uid', '=', p.uid)),
+);
+
+/** The caller's check-out key with the order already made from it, if any. */
 export function keyWithOrder(db: Kysely<Database>, uid: number, key: string) {
   return keyAndOrder.first(db, { uid, key });
 }
