@@ -64,9 +64,10 @@ describe('group buying', () => {
 
     await openAt(page, '/pages/index/index');
     const home = await onPage(page, 'pages/index/index');
-    await home.locator('.home-page__offer').waitFor();
+    const entry = home.locator('.home-page__activity').filter({ hasText: '拼团' });
+    await entry.waitFor();
     await snap(page, 'home-entry');
-    await home.locator('.home-page__offer').click();
+    await entry.click();
     const list = await onPage(page, LIST);
     await list.locator('.cb-list__row').first().waitFor();
     await snap(page, 'list');

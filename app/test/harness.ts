@@ -79,6 +79,8 @@ export interface TestAppOptions {
     location?: Outcome<{ latitude: number; longitude: number }>;
     /** What the camera reads, one entry per scan ("cancel"/"fail" for a failed one); none: no scanner. */
     scans?: Outcome<string>[];
+    /** "fail": the device cannot share pictures (default: it can). */
+    share?: 'fail';
   };
   /**
    * Fixture pages: a factory for a path (a registry path, or a new one that then gets a
@@ -211,7 +213,7 @@ function buildTestApp(options: TestAppOptions) {
     history: [] as { title: string; mask: boolean }[],
     hides: 0,
   };
-  const previews: { urls: string[]; current?: number | string }[] = [];
+  const previews: { urls: string[]; current?: number | string; longPress?: (index: number) => void }[] = [];
   const navigations: MoveRecord[] = [];
   const titles: string[] = [];
   const notifications: { content: string; payload: unknown; cover: boolean }[] = [];
@@ -219,6 +221,7 @@ function buildTestApp(options: TestAppOptions) {
   const phoneCalls: string[] = [];
   const mapsOpened: { latitude: number; longitude: number; name?: string; address?: string }[] = [];
   const savedImages: string[] = [];
+  const sharedImages: string[] = [];
   const imagePicks: { count: number; sourceType?: string[] }[] = [];
   const payments: { provider: PaymentProvider; orderInfo: unknown; outcome: string }[] = [];
   const oauthLogins: OAuthProvider[] = [];
@@ -419,7 +422,7 @@ function buildTestApp(options: TestAppOptions) {
           });
         }),
       previewImage: (o) => {
-        previews.push({ urls: [...o.urls], current: o.current });
+        previews.push({ urls: [...o.urls], current: o.current, longPress: o.onLongPress });
       },
     },
     media: {
@@ -429,6 +432,10 @@ function buildTestApp(options: TestAppOptions) {
       },
       saveImageToAlbum: async (path) => {
         savedImages.push(path);
+      },
+      shareImage: async (path) => {
+        if (providers.share === 'fail') throw { errMsg: 'shareImage:fail unavailable' };
+        sharedImages.push(path);
       },
       canScanCode: () => providers.scans !== undefined,
       scanCode: async () => {
@@ -584,6 +591,7 @@ function buildTestApp(options: TestAppOptions) {
     phoneCalls,
     mapsOpened,
     savedImages,
+    sharedImages,
     imagePicks,
     payments,
     oauthLogins,

@@ -307,18 +307,21 @@ describe('native platform', () => {
     expect(await cancelled.media.chooseImage({ count: 1, sourceType: ['camera'] })).toEqual([]);
   });
 
-  it('saves a poster through the files and the share sheet', async () => {
-    const calls: Calls = [];
-    const p = await native(fakePlugins(calls).plugins);
-    await p.media.saveImageToAlbum('data:image/png;base64,AAAA');
-    const [write, share] = calls;
-    expect(write[0]).toBe('filesystem.writeFile');
-    expect((write[1] as { data: string }).data).toBe(btoa('bytes of data:image/png;base64,AAAA'));
-    expect(share).toEqual([
-      'share.share',
-      { files: [`file:///cache/${(write[1] as { path: string }).path}`] },
-    ]);
-  });
+  it.each(['saveImageToAlbum', 'shareImage'] as const)(
+    '%s hands a poster to the share sheet through the files',
+    async (api) => {
+      const calls: Calls = [];
+      const p = await native(fakePlugins(calls).plugins);
+      await p.media[api]('data:image/png;base64,AAAA');
+      const [write, share] = calls;
+      expect(write[0]).toBe('filesystem.writeFile');
+      expect((write[1] as { data: string }).data).toBe(btoa('bytes of data:image/png;base64,AAAA'));
+      expect(share).toEqual([
+        'share.share',
+        { files: [`file:///cache/${(write[1] as { path: string }).path}`] },
+      ]);
+    },
+  );
 
   it('reads a pick-up code with the scanner; closing it reads nothing', async () => {
     const p = await native(fakePlugins([]).plugins);

@@ -311,7 +311,6 @@ export const operations = {
     method: 'post',
     path: 'bargain/poster',
     auth: 'required',
-    pending: true,
   },
   getSeckillIndexTime: {
     group: 'activity',

@@ -451,8 +451,14 @@ try {
     ),
   );
   reportTraffic('oversell', rushStats, (performance.now() - t0) / 1000);
-  const sold = check('after the oversell', [rush]);
-  if (sold.orders !== STOCK) fail(`oversell: ${sold.orders} orders for a stock of ${STOCK}`);
+  check('after the oversell', [rush]);
+  // The demo mall's own orders are in the database too: only the rush's count here.
+  const rushDb = new BetterSqlite3(dbFile, { readonly: true });
+  const sold = rushDb
+    .prepare(`SELECT COUNT(DISTINCT l.oid) AS n FROM store_order_cart_info l WHERE l.product_attr_unique = ?`)
+    .get(rush.rush).n;
+  rushDb.close();
+  if (sold !== STOCK) fail(`oversell: ${sold} orders for a stock of ${STOCK}`);
 
   const pool = prepare({ shoppers: 300, specs: { plenty: 1_000_000, scarce: 200 } });
   allFixtures.push(pool);

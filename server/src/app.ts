@@ -146,7 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await withSchemaLock(handle.db, async (db) => {
     await migrate(db);
     if (options.seed !== false) await seedIfEmpty(db, settings, now());
-    if (options.demoActivities) await placeDemoActivities(db, now());
+    if (options.demoActivities) await placeDemoActivities(db, settings, now());
   });
 
   const appPage = path.join(settings.appDist, 'index.html');

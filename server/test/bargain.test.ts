@@ -126,5 +126,41 @@ describe('bargaining', () => {
     expect((await call(app, 'getBargainUserCancel', { bargainId: id }, { token: owner.token })).msg).toBe(
       '取消成功',
     );
+    // A cancelled bargain may be started again, from the full price and without its old cuts.
+    expect((await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } })).status).toBe(
+      200,
+    );
+    expect(
+      (await call(app, 'postBargainHelpCount', args(owner.uid), { token: owner.token })).data,
+    ).toMatchObject({
+      alreadyPrice: '0.00',
+      count: 0,
+      status: 1,
+    });
+    expect((await call(app, 'postBargainHelp', args(owner.uid), { token: a.token })).status).toBe(200);
+  });
+
+  it('draws the poster of the caller’s own bargain only, and counts it as a share', async () => {
+    const { app, buyers, id } = await fixture(5);
+    const [owner, friend] = buyers;
+    await app.deps.db.updateTable('bargain').set({ image: '/media/p/coat-0-noir-1.svg' }).execute();
+    await call(app, 'postBargainStart', {}, { token: owner.token, params: { id } });
+    const poster = (token: string, bargainId = id) =>
+      call(app, 'getBargainPoster', { bargainId, from: '' }, { token });
+    const mine = await poster(owner.token);
+    expect(mine.status).toBe(200);
+    const [head, body] = String(mine.data.url).split(',');
+    expect(head).toBe('data:image/svg+xml;base64');
+    const svg = Buffer.from(body!, 'base64').toString('utf8');
+    expect(svg).toContain('邀请您帮忙砍一刀');
+    expect(svg).toContain('￥600.00');
+    // The product picture travels inside the poster.
+    expect(svg).toMatch(/<image href="data:image\/svg\+xml;base64,/);
+    expect((await poster(friend.token)).msg).toBe('请先参与砍价');
+    expect((await poster(owner.token, 99_999)).msg).toBe('砍价商品不存在或已下架');
+    await call(app, 'getBargainUserCancel', { bargainId: id }, { token: owner.token });
+    expect((await poster(owner.token)).msg).toBe('请先参与砍价');
+    const counters = await call(app, 'postBargainShare', {}, { token: friend.token, params: { id } });
+    expect(counters.data.shareCount).toBe(1);
   });
 });

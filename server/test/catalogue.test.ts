@@ -257,7 +257,7 @@ describe('subjects, columns and the home page', () => {
     const hot = await call(shop, 'getProductHot', {});
     expect(hot.data.length).toBe(10);
     expect(hot.data.map((p: any) => p.id)).toEqual(
-      (await rows('select id from product where is_hot = 1 order by sales desc, id limit 10')).map(
+      (await rows('select id from product where is_hot = 1 order by sales desc, id desc limit 10')).map(
         (p) => p.id,
       ),
     );

@@ -151,6 +151,7 @@ const NAMES_NO_OBJECT: Partial<Record<Name, string>> = {
   postBargainHelpList: 'a bargain shared by its link: who cut it',
   postBargainHelpPrice: 'the caller’s own cut on a shared bargain',
   getBargainUserCancel: 'the caller’s own bargain of that offer',
+  getBargainPoster: 'the caller’s own bargain of that offer; refused to anyone who has none (bargain.test)',
   alertSubscribe: 'a product on sale or its specification; the subscription is the caller’s own',
   alertUnsubscribe: 'a product or its specification; removes only the caller’s own subscription',
   setAdminProductSpec: 'a specification of the mall; staff only',

@@ -31,6 +31,7 @@ describe('trade numbers', () => {
     const trades = await app.deps.db
       .selectFrom('payment')
       .select(['out_trade_no', 'provider'])
+      .where('uid', '=', me.uid)
       .orderBy('id')
       .execute();
     expect(trades).toEqual([

@@ -62,7 +62,11 @@ describe('paying through the sandbox provider', () => {
       _status: { _type: 1, _payType: '微信支付' },
     });
     expect((await confirm()).json()).toMatchObject({ status: 200, data: { result: 'already handled' } });
-    const statusLog = await app.deps.db.selectFrom('store_order_status').select('change_type').execute();
+    const statusLog = await app.deps.db
+      .selectFrom('store_order_status')
+      .select('change_type')
+      .where('oid', '=', (await orderRow(app, orderId)).id)
+      .execute();
     expect(statusLog.filter((s) => s.change_type === 'pay_success')).toHaveLength(1);
   });
 

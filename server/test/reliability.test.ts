@@ -73,7 +73,11 @@ describe('stock under concurrent buyers', () => {
     const refusals = new Set(replies.filter((r) => r.status !== 200).map((r) => r.msg));
     expect([...refusals].every((msg) => /库存不足|已售罄$/.test(msg))).toBe(true);
     expect(await stockOf(app, g.uniques[0])).toBe(0);
-    const orders = await app.deps.db.selectFrom('store_order_cart_info').select('cart_num').execute();
+    const orders = await app.deps.db
+      .selectFrom('store_order_cart_info')
+      .select('cart_num')
+      .where('product_attr_unique', '=', g.uniques[0])
+      .execute();
     expect(orders.reduce((n, o) => n + o.cart_num, 0)).toBe(10);
     const sales = await app.deps.db
       .selectFrom('product_spec')
@@ -139,7 +143,11 @@ describe('payment confirmations', () => {
       })
     ).data.result.orderId;
     await call(app, 'orderAppPay', { order_id: orderId }, { token: me.token });
-    const trade = await app.deps.db.selectFrom('payment').selectAll().executeTakeFirstOrThrow();
+    const trade = await app.deps.db
+      .selectFrom('payment')
+      .selectAll()
+      .where('uid', '=', me.uid)
+      .executeTakeFirstOrThrow();
     const wx = providers(app.deps).weixin as SandboxPayment;
     const note = wx.notification(trade.out_trade_no, trade.amount);
     const replies = await Promise.all(Array.from({ length: 10 }, () => call(app, 'notify', note)));
@@ -149,6 +157,7 @@ describe('payment confirmations', () => {
     const log = await app.deps.db
       .selectFrom('store_order_status')
       .select('change_type')
+      .where('oid', '=', trade.link_id)
       .where('change_type', '=', 'pay_success')
       .execute();
     expect(log).toHaveLength(1);

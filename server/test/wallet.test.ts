@@ -117,7 +117,9 @@ describe('recharge', () => {
     const me = await person(app);
     const res = await call(app, 'paymentWX', { price, type: 0, rechar_id: 0 }, { token: me.token });
     expect(res).toMatchObject({ status: 400, msg });
-    expect(await app.deps.db.selectFrom('payment').select('id').execute()).toHaveLength(0);
+    expect(
+      await app.deps.db.selectFrom('payment').select('id').where('uid', '=', me.uid).execute(),
+    ).toHaveLength(0);
   });
 
   it('refuses a preset that does not exist', async () => {

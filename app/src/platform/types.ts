@@ -129,7 +129,12 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<boolean>;
   /** Resolves with the chosen index, or -1 when dismissed. */
   actionSheet(opts: { items: string[] }): Promise<number>;
-  previewImage(opts: { urls: string[]; current?: number | string }): void;
+  /** A full-screen preview; `onLongPress` hears a long press on the picture at that index. */
+  previewImage(opts: {
+    urls: string[];
+    current?: number | string;
+    onLongPress?: (index: number) => void;
+  }): void;
 }
 
 export interface ChosenImage {
@@ -143,6 +148,9 @@ export interface Media {
   /** Resolves with the chosen images, or an empty list when the user cancels. */
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>;
   saveImageToAlbum(path: string): Promise<void>;
+  /** Hands a picture to the system's share sheet (to send it to a friend); resolves when the sheet
+   * closes, also when the user dismisses it; rejects with {errMsg} when the device cannot share. */
+  shareImage(path: string): Promise<void>;
   /** Whether the device can read a QR code with its camera. */
   canScanCode(): boolean;
   /** Reads a QR code with the camera; rejects with {errMsg} when cancelled or unavailable. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { platform } from '@/platform';
 import { createTestApp } from '../harness';
 import { ok, products, scripted } from './fixtures';
 
@@ -33,6 +34,20 @@ describe('home page', () => {
     const home = app.top();
     expect(home.state.boutique.map((s: { title: string }) => s.title)).toEqual(['S1']);
     expect(home.state.everyday.map((p: { id: number }) => p.id)).toEqual([10, 11]);
+  });
+
+  it('leads to the marketing activities whose pages are built', async () => {
+    const app = createTestApp({ backend: scripted(routes).backend });
+    await app.launch();
+    const home = app.top();
+    const urls = home.state.activities.map((a: { url: string }) => a.url);
+    expect(urls).toContain('/pages/activity/goods_bargain/index');
+    expect(urls.every((u: string) => platform.router.canOpen(u))).toBe(true);
+    home.call('goActivity', '/pages/activity/goods_bargain/index');
+    await app.settle();
+    expect(app.navigations).toContainEqual(
+      expect.objectContaining({ type: 'navigateTo', url: '/pages/activity/goods_bargain/index' }),
+    );
   });
 
   it.each([
@@ -158,7 +173,8 @@ describe('home page', () => {
   it('the group-buy entry opens the group-buy list', async () => {
     const app = createTestApp({ backend: scripted(routes).backend });
     await app.launch();
-    app.top().call('goCombination');
+    const entry = app.top().state.activities.find((a: { text: string }) => a.text === '拼团');
+    app.top().call('goActivity', entry.url);
     await app.settle();
     expect(app.router.stack).toEqual([HOME, '/pages/activity/goods_combination/index']);
   });

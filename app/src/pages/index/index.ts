@@ -6,6 +6,15 @@ import { definePage } from '@/runtime/page';
 import { buildUrl } from '@/utils/query';
 import { PAGES } from '@/pages/paths';
 
+/** The marketing activities the home page leads to; one whose page is not in this build is left out. */
+const ACTIVITIES = [
+  { text: '限时秒杀', line: '每日限量', icon: 'clock-o', url: PAGES.seckillList },
+  { text: '拼团', line: '好友同享', icon: 'friends-o', url: PAGES.combinationList },
+  { text: '砍价', line: '低至底价', icon: 'gift-o', url: PAGES.bargainList },
+];
+
+export const activityEntries = () => ACTIVITIES.filter((a) => platform.router.canOpen(a.url));
+
 export default definePage(() => {
   const state = reactive({
     tabs: [{ title: '精品推荐' }, { title: '每日上新' }],
@@ -17,6 +26,7 @@ export default definePage(() => {
     brandlist: [] as Brand[],
     everyday: [] as Product[],
     hasScreen: false,
+    activities: activityEntries(),
     /** Whether the first reply of each tab has come (or failed): the screen shows skeletons until then. */
     ready: [false, false],
   });
@@ -63,12 +73,12 @@ export default definePage(() => {
     }
   }
 
-  function goSearch(): void {
-    void platform.router.navigateTo(PAGES.search);
+  function goActivity(url: string): void {
+    void platform.router.navigateTo(url);
   }
 
-  function goCombination(): void {
-    void platform.router.navigateTo(PAGES.combinationList);
+  function goSearch(): void {
+    void platform.router.navigateTo(PAGES.search);
   }
 
   function goBrand(brand: Brand): void {
@@ -79,7 +89,7 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getboutique, geteveryday, onTabChange, tolower, gomore, goSearch, goBrand, goCombination },
+    methods: { getboutique, geteveryday, onTabChange, tolower, gomore, goSearch, goBrand, goActivity },
     events: {
       change: (index) => onTabChange(Number(index)),
       onReachBottom: () => tolower(),

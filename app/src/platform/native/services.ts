@@ -30,6 +30,17 @@ async function base64Of(path: string): Promise<{ data: string; ext: string }> {
   return { data: btoa(text), ext: (blob.type.split('/')[1] || 'png').replace('jpeg', 'jpg') };
 }
 
+/** Writes a picture to the app's files and hands it to the share sheet; a dismissed sheet is no failure. */
+async function shareFile(p: NativePlugins, path: string, api: string): Promise<void> {
+  const { data, ext } = await base64Of(path);
+  const { uri } = await p.filesystem.writeFile({ path: `zandomi-${Date.now()}.${ext}`, data });
+  try {
+    await p.share.share({ files: [uri] });
+  } catch (err) {
+    if (!cancelled(err)) throw { errMsg: `${api}:fail ${String((err as Error)?.message ?? err)}` };
+  }
+}
+
 export function createNativeMedia(p: NativePlugins): Media {
   return {
     async chooseImage({ count, sourceType }) {
@@ -61,18 +72,10 @@ export function createNativeMedia(p: NativePlugins): Media {
       if (!code) throw { errMsg: 'scanCode:fail cancel' };
       return { result: code };
     },
-    async saveImageToAlbum(path) {
-      // The picture is written to the app's files and handed to the system's share sheet, whose
-      // "save image" puts it in the album (no maintained plugin writes to the album itself).
-      const { data, ext } = await base64Of(path);
-      const { uri } = await p.filesystem.writeFile({ path: `zandomi-${Date.now()}.${ext}`, data });
-      try {
-        await p.share.share({ files: [uri] });
-      } catch (err) {
-        if (!cancelled(err))
-          throw { errMsg: `saveImageToAlbum:fail ${String((err as Error)?.message ?? err)}` };
-      }
-    },
+    // The picture is written to the app's files and handed to the system's share sheet, whose
+    // "save image" puts it in the album (no maintained plugin writes to the album itself).
+    saveImageToAlbum: (path) => shareFile(p, path, 'saveImageToAlbum'),
+    shareImage: (path) => shareFile(p, path, 'shareImage'),
   };
 }
 

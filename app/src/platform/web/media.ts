@@ -50,6 +50,21 @@ export function createWebMedia(): Media {
       a.click();
       a.remove();
     },
+    async shareImage(path) {
+      const blob = await (await fetch(path)).blob();
+      const type = blob.type || 'image/png';
+      const file = new File([blob], `zandomi-${Date.now()}.${type.includes('svg') ? 'svg' : 'png'}`, {
+        type,
+      });
+      if (typeof navigator.share !== 'function' || !navigator.canShare?.({ files: [file] }))
+        throw { errMsg: 'shareImage:fail unavailable' };
+      try {
+        await navigator.share({ files: [file] });
+      } catch (err) {
+        if ((err as Error)?.name !== 'AbortError')
+          throw { errMsg: `shareImage:fail ${String((err as Error)?.message ?? err)}` };
+      }
+    },
     // A browser page has no code scanner of its own; staff type the number instead.
     canScanCode: () => false,
     async scanCode() {

@@ -26,9 +26,19 @@ export function modal(opts: ModalOptions): Promise<boolean> {
   );
 }
 
-export function previewImage(urls: string[], current?: number | string): void {
+export function previewImage(
+  urls: string[],
+  current?: number | string,
+  onLongPress?: (index: number) => void,
+): void {
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')));
-  showImagePreview({ images: urls, startPosition: start, teleport: OVERLAY_TELEPORT, closeable: true });
+  showImagePreview({
+    images: urls,
+    startPosition: start,
+    teleport: OVERLAY_TELEPORT,
+    closeable: true,
+    ...(onLongPress ? { onLongPress: ({ index }: { index: number }) => onLongPress(index) } : {}),
+  });
 }
 
 const Sheet = defineComponent({

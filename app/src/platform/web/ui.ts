@@ -74,8 +74,8 @@ export function createWebUi(): Ui {
     async actionSheet({ items }) {
       return (await overlays()).actionSheet(items);
     },
-    previewImage({ urls, current }) {
-      void overlays().then((o) => o.previewImage(urls, current));
+    previewImage({ urls, current, onLongPress }) {
+      void overlays().then((o) => o.previewImage(urls, current, onLongPress));
     },
   };
 }

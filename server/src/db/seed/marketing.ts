@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { Settings } from '../../settings';
 import type { Database } from '../schema';
 import { DEMO_PHONE } from './accounts';
+import { goodsOf, writeDemoOrder } from './demo-order';
 
 const HOUR = 3600;
 const DAY = 86400;
@@ -24,7 +26,11 @@ const share = (fen: number, pct: number) => Math.max(100, Math.round((fen * pct)
  * buy with an open group missing one member; a bargain of the demo shopper cut half way. Made on
  * the first start, moved to the current time on every later one.
  */
-export async function placeDemoActivities(db: Kysely<Database>, now: number): Promise<void> {
+export async function placeDemoActivities(
+  db: Kysely<Database>,
+  settings: Settings,
+  now: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const mark = await trx.selectFrom('meta').select('value').where('key', '=', MARK).executeTakeFirst();
     const ids = mark ? (JSON.parse(mark.value) as DemoIds) : await createDemo(trx, now);
@@ -59,7 +65,7 @@ export async function placeDemoActivities(db: Kysely<Database>, now: number): Pr
       .set({ start_time: now - DAY, stop_time: now + 3 * DAY })
       .where('id', '=', ids.bargain)
       .execute();
-    await openGroup(trx, ids.combination, now);
+    await openGroup(trx, settings, ids.combination, now);
   });
 }
 
@@ -221,8 +227,11 @@ async function createDemo(db: Kysely<Database>, now: number): Promise<DemoIds | 
   return { slots, combination, bargain };
 }
 
-/** A friend's paid group on the demo offer, waiting for one more member, unless one is open already. */
-async function openGroup(db: Kysely<Database>, cid: number, now: number): Promise<void> {
+/**
+ * A friend's paid group on the demo offer, waiting for one more member, unless one is open already
+ * or the offer has nothing left to sell.
+ */
+async function openGroup(db: Kysely<Database>, settings: Settings, cid: number, now: number): Promise<void> {
   const open = await db
     .selectFrom('pink')
     .select('id')
@@ -236,22 +245,23 @@ async function openGroup(db: Kysely<Database>, cid: number, now: number): Promis
   const c = await db.selectFrom('combination').selectAll().where('id', '=', cid).executeTakeFirstOrThrow();
   const spec = await db
     .selectFrom('activity_spec')
-    .select(['unique', 'price'])
+    .select(['id', 'unique', 'price'])
     .where('kind', '=', 'combination')
     .where('activity_id', '=', cid)
+    .where('quota', '>', 0)
     .orderBy('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  const goods = spec && (await goodsOf(db, spec.unique));
+  if (!spec || !goods) return;
   const friend = await demoUser(db, FRIEND_PHONE, '陈先生', now);
-  const order = await db
-    .insertInto('store_order')
-    .values({
+  const order = await writeDemoOrder(db, settings, {
+    order: {
       order_id: `demo${now}${cid}`,
       uid: friend,
       order_key: null,
       real_name: '陈先生',
       user_phone: FRIEND_PHONE,
       user_address: '上海市 上海市 静安区 南京西路1266号',
-      total_num: 1,
       total_price: spec.price,
       pay_price: spec.price,
       pay_type: 'yue',
@@ -259,11 +269,19 @@ async function openGroup(db: Kysely<Database>, cid: number, now: number): Promis
       pay_time: now,
       refund_reason_time: null,
       delivery_time: null,
-      combination_id: cid,
       add_time: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    },
+    goods,
+    truePrice: spec.price,
+    combinationId: cid,
+  });
+  if (!order) return;
+  // The seat takes its piece of the offer's quota, as a real one does.
+  await db
+    .updateTable('activity_spec')
+    .set((eb) => ({ quota: eb('quota', '-', 1) }))
+    .where('id', '=', spec.id)
+    .execute();
   const { id } = await db
     .insertInto('pink')
     .values({

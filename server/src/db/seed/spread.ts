@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../../settings';
 import type { Database } from '../schema';
 import { DEMO_PHONE } from './accounts';
+import { goodsInStock, nearestGoods, writeDemoOrder } from './demo-order';
 
 const DAY = 86400;
 
@@ -46,6 +47,30 @@ export async function seedSpread(db: Kysely<Database>, settings: Settings, now: 
 
   let brokerage = 0;
   let serial = 0;
+  // Each order is one piece of a product priced near what it paid (prices have moved since).
+  const shelf = await goodsInStock(db);
+  const used = new Set<number>();
+  const paidOrder = async (uid: number, order_id: string, pay: number, paidAt: number, status: number) => {
+    const made = await writeDemoOrder(db, settings, {
+      order: {
+        order_id,
+        uid,
+        order_key: null,
+        total_price: pay,
+        pay_price: pay,
+        pay_type: 'weixin',
+        paid: 1,
+        pay_time: paidAt,
+        status,
+        add_time: paidAt,
+      },
+      goods: nearestGoods(shelf, pay, used),
+      truePrice: pay,
+      price: pay,
+    });
+    if (!made) throw new Error(`no goods left for the demo order ${order_id}`);
+    return made.id;
+  };
   /** An order of a team member; `received` days ago earns commission then (null: not received yet). */
   const order = async (
     uid: number,
@@ -57,23 +82,7 @@ export async function seedSpread(db: Kysely<Database>, settings: Settings, now: 
     serial += 1;
     const paidAt = now - daysAgo * DAY;
     const order_id = `SP${paidAt}${String(serial).padStart(4, '0')}`;
-    const { id } = await db
-      .insertInto('store_order')
-      .values({
-        order_id,
-        uid,
-        order_key: null,
-        total_num: 1,
-        total_price: pay,
-        pay_price: pay,
-        pay_type: 'weixin',
-        paid: 1,
-        pay_time: paidAt,
-        status: received === null ? 1 : 2,
-        add_time: paidAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await paidOrder(uid, order_id, pay, paidAt, received === null ? 1 : 2);
     if (received === null) return;
     const at = now - received * DAY;
     const number = Math.floor((pay * rate1) / 100);
@@ -168,23 +177,8 @@ export async function seedSpread(db: Kysely<Database>, settings: Settings, now: 
       const uid = await person(`${r.name}的好友${k + 1}`, rival, (i + k) % 6);
       first ||= uid;
     }
-    const { id: oid } = await db
-      .insertInto('store_order')
-      .values({
-        order_id: `SR${now}${i}`,
-        uid: first,
-        order_key: null,
-        total_num: 1,
-        total_price: r.earned * 10,
-        pay_price: r.earned * 10,
-        pay_type: 'weixin',
-        paid: 1,
-        pay_time: now - (i + 2) * DAY,
-        status: 2,
-        add_time: now - (i + 2) * DAY,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const paidAt = now - (i + 2) * DAY;
+    const oid = await paidOrder(first, `SR${now}${i}`, r.earned * 10, paidAt, 2);
     await db
       .insertInto('user_brokerage')
       .values({

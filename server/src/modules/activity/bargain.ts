@@ -16,6 +16,8 @@ import { yuan } from '../../http/money';
 import { ApiError } from '../../http/route';
 import { absolute } from '../catalogue/service';
 import type { ActivityHandler } from '../pricing/activity';
+import { referralLink } from '../spread/service';
+import { activityPoster } from './poster';
 import { activitySpecs } from './repo';
 import { returnQuota, takeQuota } from './shared';
 
@@ -157,12 +159,25 @@ export async function startBargain(deps: Deps, uid: number, id: number): Promise
   if (now >= b.stop_time) throw new ApiError('砍价活动已结束');
   const { productStock, quota } = await stockOf(deps.db, b);
   if (productStock <= 0 || quota <= 0) throw new ApiError('该商品已售罄');
-  const made = await deps.db
-    .insertInto('bargain_user')
-    .values({ uid, bargain_id: id, bargain_price: b.price, bargain_price_min: b.min_price, add_time: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst();
-  if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ApiError('您已参与该砍价');
+  await deps.db.transaction().execute(async (trx) => {
+    const made = await trx
+      .insertInto('bargain_user')
+      .values({ uid, bargain_id: id, bargain_price: b.price, bargain_price_min: b.min_price, add_time: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 1) return;
+    // A bargain the user cancelled starts again from the full price, without its old cuts.
+    const again = await trx
+      .updateTable('bargain_user')
+      .set({ status: 1, price: 0, bargain_price: b.price, bargain_price_min: b.min_price, add_time: now })
+      .where('uid', '=', uid)
+      .where('bargain_id', '=', id)
+      .where('status', '=', 4)
+      .returning('id')
+      .executeTakeFirst();
+    if (!again) throw new ApiError('您已参与该砍价');
+    await trx.deleteFrom('bargain_help').where('bargain_user_id', '=', again.id).execute();
+  });
 }
 
 async function runningBargainOf(db: Kysely<Database>, bargainId: number, ownerUid: number) {
@@ -335,6 +350,42 @@ export async function cancelBargain(deps: Deps, uid: number, bargainId: number):
     .where('status', '=', 1)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new ApiError('该砍价已结束，无法取消');
+}
+
+/**
+ * The share poster of the caller's own bargain: its code opens the bargain's page for friends to
+ * cut, with the caller as the referrer. Making one counts a share.
+ */
+export async function bargainPoster(deps: Deps, uid: number, bargainId: number): Promise<{ url: string }> {
+  const b = await shownBargain(deps.db, bargainId);
+  const mine = await ownerBargain(deps.db, bargainId, uid);
+  if (!mine || mine.status === 4) throw new ApiError('请先参与砍价');
+  const me = await deps.db.selectFrom('user').select('nickname').where('uid', '=', uid).executeTakeFirst();
+  const product = await deps.db
+    .selectFrom('product')
+    .select('image')
+    .where('id', '=', b.product_id)
+    .executeTakeFirst();
+  const url = await activityPoster({
+    image: b.image || product?.image || '',
+    title: b.title,
+    priceLabel: '砍价最低价',
+    price: yuan(b.min_price),
+    formerPrice: yuan(b.price),
+    invite: `${me?.nickname ?? ''} 邀请您帮忙砍一刀`,
+    link: referralLink(
+      deps,
+      uid,
+      'pages/activity/goods_bargain_details/index',
+      `id=${bargainId}&bargain=${uid}`,
+    ),
+  });
+  await deps.db
+    .updateTable('bargain')
+    .set((eb) => ({ share: eb('share', '+', 1) }))
+    .where('id', '=', bargainId)
+    .execute();
+  return { url };
 }
 
 /** The bargains a product detail points to: type "2". */

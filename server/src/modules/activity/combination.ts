@@ -13,6 +13,7 @@ import { logOrder, orderForPayment, type OrderRow } from '../order/paid';
 import { providers } from '../payment/service';
 import { dataUrl, escapeXml, qrFragment, referralLink } from '../spread/service';
 import type { ActivityHandler, ActivityRequest } from '../pricing/activity';
+import { posterLines, posterMoney } from './poster';
 import { activitySpecs } from './repo';
 import { activityGoods, chosenSpec, returnQuota, reviewsOf, takeQuota } from './shared';
 
@@ -556,22 +557,6 @@ export async function combinationEntries(deps: Deps, productId: number) {
 
 const STATUS_PAGE = 'pages/activity/goods_combination_status/index';
 
-/** "1,999.00": a yuan amount as the poster prints it. */
-function money(amount: string): string {
-  const [whole, cents] = amount.split('.');
-  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${cents ? `.${cents}` : ''}`;
-}
-
-/** At most `max` characters per line, at most `lines` lines; a longer text ends with "…". */
-function lines(text: string, max: number, count: number): string[] {
-  const chars = [...text];
-  const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < count; i += max)
-    out.push(chars.slice(i, i + max).join(''));
-  if (chars.length > max * count) out[count - 1] = `${[...out[count - 1]].slice(0, max - 1).join('')}…`;
-  return out;
-}
-
 /**
  * The share poster of a group, drawn for one of its members: the offer, the group price and size,
  * the seats still open, and a code that opens the group's page with the member as referrer.
@@ -590,7 +575,7 @@ export async function groupPoster(deps: Deps, uid: number, id: number): Promise<
       : leader.status === 3 || leader.stop_time <= deps.now()
         ? '拼团已结束'
         : `还差${missing}人成团，快来参团`;
-  const titleLines = lines(storeInfo.title, 18, 2);
+  const titleLines = posterLines(storeInfo.title, 18, 2);
   // The price block follows the title, one or two lines of it.
   const y = (at: number) => at - (2 - titleLines.length) * 52;
   const title = titleLines
@@ -610,8 +595,8 @@ export async function groupPoster(deps: Deps, uid: number, id: number): Promise<
     `<text x="375" y="320" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#8A6A3A">${who ? `${who} 邀您一起拼` : '邀您一起拼'}</text>` +
     title +
     `<text x="375" y="${y(570)}" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#6B6B6B">拼团价</text>` +
-    `<text x="375" y="${y(640)}" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="600" fill="#111111">￥${escapeXml(money(storeInfo.price))}</text>` +
-    `<text x="375" y="${y(690)}" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#6B6B6B" text-decoration="line-through">￥${escapeXml(money(storeInfo.product_price))}</text>` +
+    `<text x="375" y="${y(640)}" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="600" fill="#111111">￥${escapeXml(posterMoney(storeInfo.price))}</text>` +
+    `<text x="375" y="${y(690)}" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#6B6B6B" text-decoration="line-through">￥${escapeXml(posterMoney(storeInfo.product_price))}</text>` +
     `<rect x="235" y="740" width="280" height="280" fill="none" stroke="#B8925A" stroke-width="1.5"/>` +
     qr +
     `<text x="375" y="1075" text-anchor="middle" font-family="sans-serif" font-size="30" letter-spacing="2" fill="#8A6A3A">${escapeXml(state)}</text>` +

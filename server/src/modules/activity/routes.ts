@@ -9,6 +9,7 @@ import {
   bargainHandler,
   bargainList,
   bargainOwner,
+  bargainPoster,
   bargainProgress,
   cancelBargain,
   helpBargain,
@@ -148,6 +149,7 @@ export default async function activityRoutes(app: FastifyInstance): Promise<void
     },
     { msg: '取消成功' },
   );
+  op(app, 'getBargainPoster', ({ body }, ctx) => bargainPoster(deps, ctx.user.uid, body.bargainId));
 
   op(app, 'getSeckillIndexTime', () => seckillIndex(deps));
   op(app, 'getSeckillList', ({ params, query }) => seckillList(deps, params.time, query.page, query.limit));

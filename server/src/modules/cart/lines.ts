@@ -109,7 +109,7 @@ export async function priceRows(
 }
 
 /** The cart line record the cart, order confirmation and order pages read. */
-export function lineRecord(deps: Deps, line: Line): CartEntry {
+export function lineRecord(deps: Pick<Deps, 'settings'>, line: Line): CartEntry {
   const r = line.row;
   const hasAttr = r.suk != null && r.suk !== '';
   const shownPrice = line.activity ? line.truePrice : line.price;
