@@ -4,8 +4,8 @@
 // specification is scarce so that it sells out during the run; at the end the database is checked
 // for oversold units. Called by run.mjs with the server's address and database (a SQLite file or a
 // postgres:// address).
+import { apiClient } from './api.mjs';
 import { createHash, randomBytes } from 'node:crypto';
-import http from 'node:http';
 import os from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
@@ -162,40 +162,7 @@ async function oversellCheck(target, fixture) {
   return rows;
 }
 
-// One kept-alive socket per connection of a client thread, opened once.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-
-function api(base, token, method, path, body) {
-  const payload = body ? JSON.stringify(body) : undefined;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}/api/${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'authori-zation': `Bearer ${token}`,
-          ...(payload ? { 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (e) {
-            reject(e);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const { api } = apiClient(256);
 
 async function buyOnce(base, shopper, n, stats) {
   const cartId = shopper.entries.pop();

@@ -2,8 +2,8 @@
 // moment (buy-now entry, confirmation, order paid from the balance), against a running server. The
 // allotment is smaller than the crowd, so part of them are refused; at the end the database is
 // checked for units sold past the allotment. Called by run.mjs with the server's address and file.
+import { apiClient } from './api.mjs';
 import { createHash, randomBytes } from 'node:crypto';
-import http from 'node:http';
 import BetterSqlite3 from 'better-sqlite3';
 
 const BUYERS = 1000;
@@ -62,39 +62,7 @@ function prepare(file) {
   return fixture;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: BUYERS });
-
-function api(base, token, method, path, body) {
-  const payload = body ? JSON.stringify(body) : undefined;
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}/api/${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'authori-zation': `Bearer ${token}`,
-          ...(payload ? { 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (e) {
-            reject(e);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const { api, close: closeApi } = apiClient(BUYERS);
 
 async function buy(base, f, b) {
   const added = await api(base, b.token, 'POST', 'cart/add', {
@@ -134,7 +102,7 @@ export async function benchSeckill({ base, databaseFile }) {
   const t0 = performance.now();
   const results = await Promise.all(f.buyers.map((b) => buy(base, f, b)));
   const seconds = (performance.now() - t0) / 1000;
-  agent.destroy();
+  closeApi();
   const db = new BetterSqlite3(databaseFile, { readonly: true });
   const { quota } = db
     .prepare(`SELECT quota FROM activity_spec WHERE kind = 'seckill' AND activity_id = ?`)
