@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Insertable, Kysely, QueryResult } from 'kysely';
+import { execute } from './direct';
 import type { Database } from './schema';
 
 /** Stands in for a named value while the query is built once. */
@@ -18,7 +19,7 @@ function templateOf(query: CompiledQuery): Template {
 
 function run<O>(db: Kysely<Database>, { query, names }: Template, values: Record<string, unknown>) {
   const parameters = names.map((name, i) => (name === null ? query.parameters[i] : values[name]));
-  return db.executeQuery<O>({ ...query, parameters } as CompiledQuery<O>);
+  return execute<O>(db, { ...query, parameters } as CompiledQuery<O>);
 }
 
 /**
