@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CombinationProduct, OpenGroup, ProductReply } from '@zandomi/contract';
 import { getCombinationDetail, scombinationCode } from '@/api/activity';
-import { collectAdd, collectDel, postCartAdd } from '@/api/store';
+import { postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -13,6 +13,7 @@ import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
+import { useProductActions } from '../parts/productActions';
 
 /** Device storage key: the offer a shopper who was not logged in opened last. */
 export const COM_GOODS_ID = 'comGoodsId';
@@ -76,8 +77,8 @@ export default definePage(() => {
   });
 
   const spec = createSpecModel(state, 'combination_details', (title) => Tips({ title }));
+  const product = useProductActions(state);
   let buying = false;
-  let collecting = false;
 
   async function combinationDetail(): Promise<void> {
     try {
@@ -119,28 +120,6 @@ export default definePage(() => {
     }
   }
 
-  async function setCollect(): Promise<void> {
-    if (!store.getters.isLogin) return toLogin();
-    const productId = state.storeInfo.product_id;
-    if (collecting || !productId) return;
-    collecting = true;
-    try {
-      if (state.storeInfo.userCollect) {
-        await collectDel(productId);
-        state.storeInfo.userCollect = false;
-        Tips({ title: '取消成功' });
-      } else {
-        await collectAdd(productId);
-        state.storeInfo.userCollect = true;
-        Tips({ title: '收藏成功' });
-      }
-    } catch (err) {
-      Tips({ title: err });
-    } finally {
-      collecting = false;
-    }
-  }
-
   function navigate(url: string): void {
     void platform.router.navigateTo(url);
   }
@@ -150,7 +129,7 @@ export default definePage(() => {
     methods: {
       combinationDetail,
       goCat,
-      setCollect,
+      setCollect: product.setCollect,
       ChangeAttr: spec.ChangeAttr,
       ChangeCartNum: spec.ChangeCartNum,
       attrVal: spec.attrVal,
@@ -160,10 +139,10 @@ export default definePage(() => {
         state.attribute.cartAttr = true;
         state.isOpen = true;
       },
-      goProduct: () => navigate(buildUrl(PAGES.goodsDetails, { id: state.storeInfo.product_id ?? 0 })),
+      goProduct: product.goProduct,
       goPink: (group: Pick<OpenGroup, 'id'>) => navigate(buildUrl(PAGES.combinationStatus, { id: group.id })),
-      goService: () => navigate(PAGES.serviceList),
-      goReviews: () => navigate(buildUrl(PAGES.reviews, { product_id: state.storeInfo.product_id ?? 0 })),
+      goService: product.goService,
+      goReviews: product.goReviews,
       /** The screen measured the sections (tops and heights in px) and its bars. */
       infoScroll(topArr: number[], heightArr: number[], navHeight: number) {
         state.topArr = topArr;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ProductReply, SeckillProduct } from '@zandomi/contract';
 import { getSeckillDetail, seckillCode } from '@/api/activity';
-import { collectAdd, collectDel, postCartAdd } from '@/api/store';
+import { postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -11,6 +11,7 @@ import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
+import { useProductActions } from '../parts/productActions';
 
 /** The footer's second button: what the slot and the chosen specification allow. */
 export function buyButton(
@@ -86,10 +87,10 @@ export default definePage(() => {
     poster: poster.state,
   });
 
-  let collecting = false;
   let unlock: ReturnType<typeof setTimeout> | undefined;
 
   const spec = createSpecModel(state, 'seckill_details', (title) => Tips({ title }));
+  const product = useProductActions(state);
   let buying = false;
 
   async function getSeckillDetails(): Promise<void> {
@@ -127,29 +128,6 @@ export default definePage(() => {
     }
   }
 
-  /** The heart of the footer: adds the product to the favourites or takes it out. */
-  async function setCollect(): Promise<void> {
-    const productId = state.storeInfo.product_id;
-    if (collecting || !productId) return;
-    collecting = true;
-    try {
-      if (state.storeInfo.userCollect) {
-        await collectDel(productId);
-        state.storeInfo.userCollect = false;
-        Tips({ title: '取消成功' });
-      } else {
-        await collectAdd(productId);
-        state.storeInfo.userCollect = true;
-        Tips({ title: '收藏成功' });
-      }
-    } catch (err) {
-      // the heart stays as it was
-      Tips({ title: err });
-    } finally {
-      collecting = false;
-    }
-  }
-
   /** A tap on the strip: that section is marked and scrolled to. */
   function tap(index: number): void {
     const top = state.topArr[index];
@@ -168,26 +146,19 @@ export default definePage(() => {
     if (!state.lock && state.topArr.length) state.navActive = sectionAt(state.topArr, scrollTop);
   }
 
-  function goProduct(): void {
-    void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: state.storeInfo.product_id ?? 0 }));
-  }
-
   return {
     state,
     methods: {
       goCat,
-      goProduct,
-      setCollect,
+      goProduct: product.goProduct,
+      setCollect: product.setCollect,
       tap,
       /** The screen's measure of the sections, once laid out. */
       measured: (tops: number[]) => {
         state.topArr = tops;
       },
-      goService: () => void platform.router.navigateTo(PAGES.serviceList),
-      goReviews: () =>
-        void platform.router.navigateTo(
-          buildUrl(PAGES.reviews, { product_id: state.storeInfo.product_id ?? 0 }),
-        ),
+      goService: product.goService,
+      goReviews: product.goReviews,
       ...poster.methods,
       ChangeAttr: spec.ChangeAttr,
       ChangeCartNum: spec.ChangeCartNum,
