@@ -103,6 +103,8 @@ describe('flash-sale details', () => {
     expect(app.navigations.filter((n) => n.type === 'navigateTo').at(-1)).toMatchObject({
       url: '/pages/users/order_confirm/index?cartId=55',
     });
+    // The window is closed behind the order: back on the page, 立即购买 starts again from it.
+    expect(page.state.attribute.cartAttr).toBe(false);
   });
 
   it('keeps the window open and shows why when the back end refuses the purchase', async () => {

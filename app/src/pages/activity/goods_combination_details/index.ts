@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { CombinationProduct, OpenGroup, ProductReply } from '@zandomi/contract';
 import { getCombinationDetail, scombinationCode } from '@/api/activity';
-import { postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
@@ -13,7 +12,7 @@ import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
-import { useProductActions } from '../parts/productActions';
+import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** Device storage key: the offer a shopper who was not logged in opened last. */
 export const COM_GOODS_ID = 'comGoodsId';
@@ -78,7 +77,8 @@ export default definePage(() => {
 
   const spec = createSpecModel(state, 'combination_details', (title) => Tips({ title }));
   const product = useProductActions(state);
-  let buying = false;
+  // No group id: this order starts a new group.
+  const goCat = useOneItemOrder(state, spec);
 
   async function combinationDetail(): Promise<void> {
     try {
@@ -99,24 +99,6 @@ export default definePage(() => {
       void poster.methods.downloadFilestoreImage();
     } catch (err) {
       Tips({ title: err }, { tab: 3, url: 1 });
-    }
-  }
-
-  async function goCat(): Promise<void> {
-    if (buying || !state.loaded) return;
-    if (spec.purchaseStep() !== 'buy') return;
-    buying = true;
-    try {
-      const res = await postCartAdd(spec.cartRecord(state.id));
-      state.isOpen = false;
-      state.attribute.cartAttr = false;
-      // No group id: this order starts a new group.
-      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: res.data.cartId }));
-    } catch (err) {
-      // The window stays open: the shopper may choose another specification.
-      Tips({ title: err });
-    } finally {
-      buying = false;
     }
   }
 

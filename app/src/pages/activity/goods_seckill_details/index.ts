@@ -1,17 +1,14 @@
 import { reactive } from 'vue';
 import type { ProductReply, SeckillProduct } from '@zandomi/contract';
 import { getSeckillDetail, seckillCode } from '@/api/activity';
-import { postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
-import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
-import { PAGES } from '@/pages/paths';
-import { useProductActions } from '../parts/productActions';
+import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** The footer's second button: what the slot and the chosen specification allow. */
 export function buyButton(
@@ -91,7 +88,7 @@ export default definePage(() => {
 
   const spec = createSpecModel(state, 'seckill_details', (title) => Tips({ title }));
   const product = useProductActions(state);
-  let buying = false;
+  const goCat = useOneItemOrder(state, spec);
 
   async function getSeckillDetails(): Promise<void> {
     try {
@@ -109,22 +106,6 @@ export default definePage(() => {
       void poster.methods.downloadFilePromotionCode();
     } catch (err) {
       Tips({ title: err }, { tab: 3, url: 1 });
-    }
-  }
-
-  async function goCat(): Promise<void> {
-    if (buying) return;
-    if (spec.purchaseStep() !== 'buy') return;
-    buying = true;
-    try {
-      const res = await postCartAdd(spec.cartRecord(state.id));
-      state.isOpen = false;
-      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: res.data.cartId }));
-    } catch (err) {
-      // The window stays open: the shopper may choose another specification.
-      Tips({ title: err });
-    } finally {
-      buying = false;
     }
   }
 

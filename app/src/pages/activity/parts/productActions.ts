@@ -1,4 +1,5 @@
-import { collectAdd, collectDel } from '@/api/store';
+import { collectAdd, collectDel, postCartAdd } from '@/api/store';
+import type { SpecModel, SpecWindow } from '@/components/productWindow/specModel';
 import { platform } from '@/platform';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
@@ -48,5 +49,38 @@ export function useProductActions(state: OfferedProduct) {
     goProduct: () => void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: productId() })),
     goService: () => void platform.router.navigateTo(PAGES.serviceList),
     goReviews: () => void platform.router.navigateTo(buildUrl(PAGES.reviews, { product_id: productId() })),
+  };
+}
+
+/** What the one-item order of an activity's details page reads and closes. */
+export interface OneItemState {
+  id: number;
+  loaded: boolean;
+  isOpen: boolean;
+  attribute: SpecWindow;
+}
+
+/**
+ * The main action of an activity's details page: the first tap opens the specification window,
+ * the second adds the chosen specification as a one-item order and opens its confirmation, the
+ * window closed behind it. A refusal keeps the window open, so another specification may be
+ * chosen.
+ */
+export function useOneItemOrder(state: OneItemState, spec: Pick<SpecModel, 'purchaseStep' | 'cartRecord'>) {
+  let buying = false;
+  return async function goCat(): Promise<void> {
+    if (buying || !state.loaded) return;
+    if (spec.purchaseStep() !== 'buy') return;
+    buying = true;
+    try {
+      const res = await postCartAdd(spec.cartRecord(state.id));
+      state.isOpen = false;
+      state.attribute.cartAttr = false;
+      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: res.data.cartId }));
+    } catch (err) {
+      Tips({ title: err });
+    } finally {
+      buying = false;
+    }
   };
 }
