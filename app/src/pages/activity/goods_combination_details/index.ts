@@ -12,6 +12,7 @@ import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
+import { takeOffer } from '../parts/offer';
 import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** Device storage key: the offer a shopper who was not logged in opened last. */
@@ -83,16 +84,10 @@ export default definePage(() => {
   async function combinationDetail(): Promise<void> {
     try {
       const { data } = await getCombinationDetail(state.id);
-      state.storeInfo = data.storeInfo;
-      state.imgUrls = data.storeInfo.images;
+      takeOffer(state, data);
       state.pink = data.pink;
-      state.replyCount = data.replyCount;
-      state.replyChance = data.replyChance;
       state.pink_ok_sum = data.pink_ok_sum;
-      state.reply = data.reply ? [data.reply] : [];
       state.itemNew = data.pink_ok_list;
-      state.attribute.productAttr = data.productAttr;
-      state.productValue = data.productValue;
       poster.state.PromotionCode = data.storeInfo.code_base;
       spec.DefaultSelect();
       state.loaded = true;

@@ -8,6 +8,7 @@ import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { Tips } from '@/utils/util';
 import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
+import { takeOffer } from '../parts/offer';
 import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** The footer's second button: what the slot and the chosen specification allow. */
@@ -93,13 +94,7 @@ export default definePage(() => {
   async function getSeckillDetails(): Promise<void> {
     try {
       const { data } = await getSeckillDetail(state.id);
-      state.storeInfo = data.storeInfo;
-      state.imgUrls = data.storeInfo.images;
-      state.attribute.productAttr = data.productAttr;
-      state.productValue = data.productValue;
-      state.reply = data.reply ? [data.reply] : [];
-      state.replyCount = data.replyCount;
-      state.replyChance = data.replyChance;
+      takeOffer(state, data);
       spec.DefaultSelect();
       state.loaded = true;
       void poster.methods.downloadFilestoreImage();
