@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { CombinationProduct, OpenGroup, ProductReply } from '@zandomi/contract';
+import type { CombinationProduct, OpenGroup } from '@zandomi/contract';
 import { getCombinationDetail, scombinationCode } from '@/api/activity';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
@@ -10,9 +10,9 @@ import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
-import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
+import { createSpecModel } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
-import { takeOffer } from '../parts/offer';
+import { offerFields, takeOffer } from '../parts/offer';
 import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** Device storage key: the offer a shopper who was not logged in opened last. */
@@ -43,21 +43,10 @@ export default definePage(() => {
     fetchCode: async () => (await scombinationCode(state.id)).data.code,
   });
   const state = reactive({
-    id: 0,
-    storeInfo: {} as Partial<CombinationProduct>,
-    imgUrls: [] as string[],
+    ...offerFields<CombinationProduct>(),
     pink: [] as OpenGroup[],
     pink_ok_sum: 0,
     itemNew: [] as string[],
-    reply: [] as ProductReply[],
-    replyCount: 0,
-    replyChance: 0,
-    attribute: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
-    productValue: {} as Record<string, SpecRecord>,
-    isOpen: false,
-    attr: '请选择',
-    attrValue: '',
-    cart_num: '' as number | string,
     AllIndex: 2,
     navList: ['商品', '评价', '详情'],
     navActive: 0,
@@ -70,8 +59,6 @@ export default definePage(() => {
     scrollTop: 0,
     height: 0,
     navH: 0,
-    /** The offer has been read: the screen shows a skeleton until then. */
-    loaded: false,
     /** The share sheet, the poster pop-up and what the poster is made of. */
     poster: poster.state,
   });

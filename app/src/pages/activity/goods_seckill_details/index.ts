@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ProductReply, SeckillProduct } from '@zandomi/contract';
+import type { SeckillProduct } from '@zandomi/contract';
 import { getSeckillDetail, seckillCode } from '@/api/activity';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
@@ -7,8 +7,8 @@ import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { Tips } from '@/utils/util';
-import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
-import { takeOffer } from '../parts/offer';
+import { createSpecModel } from '@/components/productWindow/specModel';
+import { offerFields, takeOffer } from '../parts/offer';
 import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** The footer's second button: what the slot and the chosen specification allow. */
@@ -57,20 +57,9 @@ export default definePage(() => {
     fetchCode: async () => (await seckillCode(state.id, { stop_time: state.datatime })).data.code,
   });
   const state = reactive({
-    id: 0,
+    ...offerFields<SeckillProduct>(),
     datatime: 0,
     status: 1,
-    storeInfo: {} as Partial<SeckillProduct>,
-    imgUrls: [] as string[],
-    attribute: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
-    productValue: {} as Record<string, SpecRecord>,
-    isOpen: false,
-    attr: '请选择',
-    attrValue: '',
-    cart_num: '' as number | string,
-    reply: [] as ProductReply[],
-    replyCount: 0,
-    replyChance: 0,
     navList: NAV_LIST,
     navActive: 0,
     /** How far the section strip has faded in, 0 to 1. */
@@ -80,7 +69,6 @@ export default definePage(() => {
     /** Set by a tap on the strip while its scroll runs: the tap, not the scroll, chooses. */
     lock: false,
     scrollTop: 0,
-    loaded: false,
     /** The share panel, the poster pop-up and the pictures the poster is drawn from. */
     poster: poster.state,
   });

@@ -22,6 +22,30 @@ export interface OfferReply<P> {
   replyChance: number;
 }
 
+/**
+ * The fields every activity details page keeps of its offer, fresh for a page to spread into its
+ * state: the offer's id, the product and its pictures, the reviews, the specification window (the
+ * window record, the specifications, open or not, the chosen values' label and text, the
+ * quantity) and whether the offer has been read (a skeleton shows until then).
+ */
+export function offerFields<P>() {
+  return {
+    id: 0,
+    storeInfo: {} as Partial<P>,
+    imgUrls: [] as string[],
+    reply: [] as ProductReply[],
+    replyCount: 0,
+    replyChance: 0,
+    attribute: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
+    productValue: {} as Record<string, SpecRecord>,
+    isOpen: false,
+    attr: '请选择',
+    attrValue: '',
+    cart_num: '' as number | string,
+    loaded: false,
+  };
+}
+
 /** Takes an offer's product, pictures, specifications and latest review into the page's state. */
 export function takeOffer<P>(state: OfferState<P>, data: OfferReply<P>): void {
   state.storeInfo = data.storeInfo;
