@@ -210,7 +210,7 @@ describe('flash-sale details', () => {
     await app.settle();
     expect(page.state.poster).toMatchObject({ posters: false, posterImageStatus: true });
     const texts = app.canvases[0]!.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
-    expect(texts).toEqual(expect.arrayContaining(['羊绒大衣', '￥1999.00']));
+    expect(texts).toEqual(expect.arrayContaining(['羊绒大衣', '￥1,999.00']));
     await page.call('savePosterPath');
     expect(app.savedImages).toEqual([page.state.poster.posterImage]);
   });

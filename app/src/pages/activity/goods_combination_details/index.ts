@@ -5,14 +5,13 @@ import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { Cache } from '@/utils/cache';
-import { grouped } from '@/utils/money';
 import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
 import { createSpecModel } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
-import { offerFields, takeOffer } from '../parts/offer';
+import { offerFields, posterInfo, takeOffer } from '../parts/offer';
 import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** Device storage key: the offer a shopper who was not logged in opened last. */
@@ -35,11 +34,7 @@ export function sectionAt(offset: number, topArr: number[], heightArr: number[],
  */
 export default definePage(() => {
   const poster = usePoster({
-    info: () => ({
-      title: state.storeInfo.title ?? '',
-      price: grouped(state.storeInfo.price ?? ''),
-      image: state.storeInfo.image ?? '',
-    }),
+    info: posterInfo(() => state.storeInfo),
     fetchCode: async () => (await scombinationCode(state.id)).data.code,
   });
   const state = reactive({

@@ -8,7 +8,7 @@ import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { Tips } from '@/utils/util';
 import { createSpecModel } from '@/components/productWindow/specModel';
-import { offerFields, takeOffer } from '../parts/offer';
+import { offerFields, posterInfo, takeOffer } from '../parts/offer';
 import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** The footer's second button: what the slot and the chosen specification allow. */
@@ -49,11 +49,7 @@ export function sectionAt(tops: number[], scrollTop: number): number {
 export default definePage(() => {
   // The poster reads the page's state only once a shopper asks for it.
   const poster = usePoster({
-    info: () => ({
-      title: state.storeInfo.title ?? '',
-      price: state.storeInfo.price ?? '',
-      image: state.storeInfo.image ?? '',
-    }),
+    info: posterInfo(() => state.storeInfo),
     fetchCode: async () => (await seckillCode(state.id, { stop_time: state.datatime })).data.code,
   });
   const state = reactive({

@@ -46,6 +46,14 @@ export function offerFields<P>() {
   };
 }
 
+/** What an offer's poster shows, read when the poster is made: the product's title, price and picture. */
+export function posterInfo(product: () => { title?: string; price?: string | number; image?: string }) {
+  return () => {
+    const p = product();
+    return { title: p.title ?? '', price: p.price ?? '', image: p.image ?? '' };
+  };
+}
+
 /** Takes an offer's product, pictures, specifications and latest review into the page's state. */
 export function takeOffer<P>(state: OfferState<P>, data: OfferReply<P>): void {
   state.storeInfo = data.storeInfo;
