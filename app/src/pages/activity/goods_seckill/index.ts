@@ -76,7 +76,9 @@ export default definePage(() => {
   /** After a failure: the slots again if they did not come, else the chosen slot's first page. */
   function reload(): Promise<void> {
     if (!state.timeList.length) {
+      // The skeleton again while the slots are read, not an empty slot.
       state.failed = false;
+      state.loaded = false;
       return getSeckillConfig();
     }
     return paged.reload();
