@@ -255,10 +255,16 @@ async function drive(base, fixture, connections, seconds, take) {
   };
 }
 
-export async function benchOrders({ base, databaseFile, duration, connections }) {
+/**
+ * `probe`, when given, is started just before the measured run and stopped just after it (the
+ * check-out profile of scale.mjs samples the database and the processes' CPU with it).
+ */
+export async function benchOrders({ base, databaseFile, duration, connections, probe }) {
   const fixture = await prepare(databaseFile);
   const warm = await drive(base, fixture, Math.min(10, connections), 2, 20);
+  await probe?.start();
   const stats = await drive(base, fixture, connections, duration, ENTRIES_EACH - 20);
+  const profile = await probe?.stop(stats.orders);
   const seconds = stats.elapsed;
   stats.orderMs.sort((a, b) => a - b);
   stats.createMs.sort((a, b) => a - b);
@@ -277,6 +283,7 @@ export async function benchOrders({ base, databaseFile, duration, connections })
     stock,
     oversold: stock.reduce((n, s) => n + s.oversold, 0),
     consistent: stock.every((s) => !s.mismatch),
+    profile,
   };
 }
 
