@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Insertable, Kysely, QueryResult } from 'kysely';
+import { keepPlan } from './postgres';
 import type { Database } from './schema';
 
 /** Stands in for a named value while the query is built once. */
@@ -13,6 +14,8 @@ interface Template {
 }
 
 function templateOf(query: CompiledQuery): Template {
+  // PostgreSQL parses and plans such a fixed text once per connection.
+  keepPlan(query.sql);
   return { query, names: query.parameters.map((v) => (v instanceof Slot ? v.name : null)) };
 }
 

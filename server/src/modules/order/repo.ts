@@ -1,5 +1,6 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import { forUpdate, greatest } from '../../db/dialect';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { dialectOf, forUpdate, greatest } from '../../db/dialect';
+import { keepPlan, sendWithCommit } from '../../db/postgres';
 import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
@@ -221,6 +222,46 @@ const productSold = prepared((db, p: { productId: number; num: number }) =>
     .set((eb) => ({ sales: eb('sales', '+', p.num) }))
     .where('id', '=', p.productId),
 );
+
+/**
+ * Takes `num` pieces of a specification, and counts them sold on the product, as the order's
+ * transaction commits; `refusal` is thrown (and nothing of the order kept) when fewer are left.
+ *
+ * Every buyer of a product changes its specification's row and its own, so each waits for the one
+ * before to commit. On PostgreSQL the statement therefore goes out with the COMMIT (see
+ * db/postgres.ts) and holds the two rows only while the database runs it and commits; it says
+ * "too few left" by dividing by the number of specifications it changed. SQLite writes one
+ * transaction at a time: there the statements run where they stand.
+ */
+export async function takeStockAtCommit(
+  db: Kysely<Database>,
+  line: { productId: number; unique: string; num: number },
+  refusal: Error,
+): Promise<void> {
+  if (dialectOf(db) !== 'postgres') {
+    if (!(await takeStock(db, line.productId, line.unique, line.num))) throw refusal;
+    return;
+  }
+  const { productId, unique, num } = line;
+  const query = sql`WITH spec AS (
+      UPDATE product_spec SET stock = stock - ${num}, sales = sales + ${num}
+      WHERE "unique" = ${unique} AND product_id = ${productId} AND stock >= ${num}
+      RETURNING product_id
+    ), sold AS (
+      UPDATE product SET sales = sales + ${num} WHERE id IN (SELECT product_id FROM spec)
+    )
+    SELECT 1 / count(*) AS taken FROM spec`.compile(db);
+  keepPlan(query.sql);
+  await db.executeQuery(
+    sendWithCommit(query, (err) => (errorCode(err) === DIVISION_BY_ZERO ? refusal : null)),
+  );
+}
+
+const DIVISION_BY_ZERO = '22012';
+
+function errorCode(err: unknown): unknown {
+  return (err as { code?: unknown } | null)?.code;
+}
 
 /** Gives back the pieces an order took. */
 export async function returnStock(
