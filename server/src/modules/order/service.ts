@@ -35,7 +35,7 @@ import {
   integralOf,
   keyWithOrder,
   lockKey,
-  takeStock,
+  takeStockAtCommit,
   usableCoupons,
   useCoupon,
   type CouponRow,
@@ -352,7 +352,8 @@ export async function createOrder(
     await logCreation(trx, order, paidNow, now);
     if (paidNow) await runPaidHooks(trx, order, now);
     // Last, so that the rows every buyer of a product shares stay locked only for the commit: on
-    // PostgreSQL each order waits for the one before it to commit once it has taken stock.
+    // PostgreSQL each order waits for the one before it to commit once it has taken stock, and the
+    // stock goes out with the COMMIT.
     await takeStockOf(trx, co.lines);
     return { reply: replyFor(order, key), products: co.lines.map((l) => l.productId) };
   });
@@ -417,8 +418,7 @@ async function takeStockOf(trx: Kysely<Database>, lines: Line[]): Promise<void> 
   // Always in the same order, so that two orders of the same goods never wait for each other in a circle.
   const ordered = [...lines].sort((a, b) => a.productId - b.productId || (a.unique < b.unique ? -1 : 1));
   for (const line of ordered) {
-    if (!(await takeStock(trx, line.productId, line.unique, line.num)))
-      throw new ApiError(`${line.row.store_name}库存不足`);
+    await takeStockAtCommit(trx, line, new ApiError(`${line.row.store_name}库存不足`));
   }
 }
 
