@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { sendWithCommit } from '../src/db/postgres';
+import { sendWithNext } from '../src/db/postgres';
 import { takeStockAtCommit } from '../src/modules/order/repo';
 import { makeApp } from './helpers';
 import { addGoods, stockOf } from './order-fixture';
@@ -81,9 +81,33 @@ describe('stock taken as the order commits', () => {
     expect([await stockOf(app, goods.unique), await sales(app, goods.productId)]).toEqual([0, 5]);
   });
 
-  it.runIf(onPostgres)('refuses a statement for the commit outside a transaction', async () => {
+  it.runIf(onPostgres)('runs statements sent later in their place among the others', async () => {
     const { app } = await setup();
-    const query = sendWithCommit(sql`SELECT 1`.compile(app.deps.db), () => null);
-    await expect(app.deps.db.executeQuery(query)).rejects.toThrow('needs a transaction');
+    const { db } = app.deps;
+    const insertKey = (key: string) =>
+      db
+        .insertInto('order_key')
+        .values({ key, uid: 1, cart_ids: '1', created_at: 0, expires_at: 1 })
+        .compile();
+    const refused = new Error('refused');
+    const seen = await db.transaction().execute(async (trx) => {
+      await trx.executeQuery(sendWithNext(insertKey('x')));
+      // The read goes out after the insert and finds its row.
+      return (await trx.selectFrom('order_key').select('key').execute()).map((r) => r.key);
+    });
+    expect(seen).toEqual(['x']);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.executeQuery(sendWithNext(insertKey('y')));
+        // A second 'x' breaks the key: the read behind it throws what the refusal says.
+        await trx.executeQuery(sendWithNext(insertKey('x'), () => refused));
+        await trx.selectFrom('order_key').select('key').execute();
+      }),
+    ).rejects.toBe(refused);
+    expect(await keys(app)).toEqual(['x']);
+    // Outside a transaction there is nothing to carry it.
+    await expect(db.executeQuery(sendWithNext(sql`SELECT 1`.compile(db)))).rejects.toThrow(
+      'needs a transaction',
+    );
   });
 });

@@ -9,20 +9,38 @@ import type pg from 'pg';
 
 /**
  * Kysely's driver for PostgreSQL over a `pg` pool, with one addition: statements a transaction
- * hands over with `sendWithCommit` are not run where they are given but sent to the server together
- * with the transaction's COMMIT, in one round trip (the pool's connections are in pipeline mode).
+ * hands over with `sendWithNext` are not run where they are given but sent to the server together
+ * with the transaction's next statement, or its COMMIT, in one round trip (the pool's connections
+ * are in pipeline mode). The database still runs them one after the other in the order given, so a
+ * later read sees what they wrote; only the waiting between them goes.
  *
  * A transaction that changes a row every other transaction changes too (a product's stock and
  * sales) holds that row's lock from its update until it commits, and every other buyer of the
  * product waits in line for it. Run as an ordinary statement, the update leaves the lock held while
  * its reply travels back, waits for the server process to read it and the COMMIT travels out; sent
- * with the COMMIT, the lock lasts only as long as the database takes to run the two.
+ * with the COMMIT, the lock lasts only as long as the database takes to run the two. The BEGIN goes
+ * out with the transaction's first statement the same way.
  */
+
+/** What a statement sent later failing means to its caller; null: the failure itself. */
+export type Refusal = (err: unknown) => Error | null;
 
 interface Queued {
   query: CompiledQuery;
-  /** What the statement failing with a refusal (see `sendWithCommit`) means to the caller. */
-  refused: (err: unknown) => Error | null;
+  refused: Refusal;
+}
+
+const later = new WeakMap<CompiledQuery, Refusal>();
+
+/**
+ * Marks `query` to be sent with its transaction's next statement or COMMIT. Such a statement must
+ * tell its outcome by failing or not, since nobody reads its rows: when it fails the transaction
+ * fails with it (PostgreSQL ends a failed transaction's COMMIT as a rollback), throwing what
+ * `refused` makes of the failure.
+ */
+export function sendWithNext(query: CompiledQuery, refused: Refusal = () => null): CompiledQuery {
+  later.set(query, refused);
+  return query;
 }
 
 /**
@@ -42,19 +60,6 @@ function send(client: pg.PoolClient, query: CompiledQuery): Promise<pg.QueryResu
   return name ? client.query({ name, text: query.sql, values }) : client.query(query.sql, values);
 }
 
-const withCommit = new WeakMap<CompiledQuery, (err: unknown) => Error | null>();
-
-/**
- * Marks `query` to be sent with its transaction's COMMIT. Such a statement must tell its outcome by
- * failing or not, since nobody reads its rows: when it fails the COMMIT undoes the transaction
- * (PostgreSQL ends a failed transaction's COMMIT as a rollback) and the transaction throws what
- * `refused` makes of the failure, or the failure itself when `refused` gives null.
- */
-export function sendWithCommit(query: CompiledQuery, refused: (err: unknown) => Error | null): CompiledQuery {
-  withCommit.set(query, refused);
-  return query;
-}
-
 function resultOf(res: pg.QueryResult): QueryResult<never> {
   const { command, rowCount, rows } = res;
   const changed = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
@@ -64,43 +69,50 @@ function resultOf(res: pg.QueryResult): QueryResult<never> {
   };
 }
 
+/** The socket under a pg client, where it can be reached, to write several messages at once. */
+type Corkable = { cork?: () => void; uncork?: () => void };
+function streamOf(client: pg.PoolClient): Corkable | undefined {
+  return (client as unknown as { connection?: { stream?: Corkable } }).connection?.stream;
+}
+
 class PostgresConnection implements DatabaseConnection {
   queued: Queued[] = [];
   inTransaction = false;
-  /** The BEGIN on its way, sent with the transaction's first statement rather than on its own. */
-  begun: Promise<unknown> | null = null;
   discarded = false;
 
   constructor(readonly client: pg.PoolClient) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const refused = withCommit.get(query);
+    const refused = later.get(query);
     if (refused) {
-      // Outside a transaction there is no COMMIT to carry it: it would never run.
-      if (!this.inTransaction) throw new Error('a statement sent with the commit needs a transaction');
+      // Outside a transaction nothing would carry it.
+      if (!this.inTransaction) throw new Error('a statement sent later needs a transaction');
       this.queued.push({ query, refused });
       return { rows: [] };
     }
-    const running = send(this.client, query);
-    await this.begunOk(running);
-    return resultOf(await running) as QueryResult<R>;
+    return resultOf(await this.sendAll(query)) as QueryResult<R>;
   }
 
-  /**
-   * Waits for the BEGIN sent before `next`; `next`, already sent behind it, is then waited for by
-   * the caller. A BEGIN fails only with its connection, which then fails `next` as well.
-   */
-  async begunOk(next?: Promise<unknown>): Promise<void> {
-    const begun = this.begun;
-    if (!begun) return;
-    this.begun = null;
+  /** Sends what waits and then `last` in one write, and waits for all their replies. */
+  async sendAll(last: CompiledQuery): Promise<pg.QueryResult> {
+    const waiting = this.queued.splice(0);
+    const stream = streamOf(this.client);
+    stream?.cork?.();
+    let sent: Promise<pg.QueryResult>[];
     try {
-      await begun;
-    } catch (err) {
-      this.discarded = true;
-      next?.catch(() => {});
-      throw err;
+      sent = [...waiting.map((q) => send(this.client, q.query)), send(this.client, last)];
+    } finally {
+      stream?.uncork?.();
     }
+    if (!waiting.length) return sent[0];
+    const outcomes = await Promise.allSettled(sent);
+    for (const [i, q] of waiting.entries()) {
+      const outcome = outcomes[i];
+      if (outcome.status === 'rejected') throw q.refused(outcome.reason) ?? outcome.reason;
+    }
+    const own = outcomes[waiting.length];
+    if (own.status === 'rejected') throw own.reason;
+    return own.value;
   }
 
   // eslint-disable-next-line require-yield
@@ -134,37 +146,26 @@ export class PipeliningPostgresDriver implements Driver {
       if (settings.accessMode) text += ` ${settings.accessMode}`;
     }
     const conn = connection as PostgresConnection;
-    // Not waited for: the transaction's first statement goes out right behind it.
-    conn.begun = conn.client.query(text);
-    conn.begun.catch(() => {});
     conn.inTransaction = true;
+    conn.queued.push({ query: CompiledQuery.raw(text), refused: () => null });
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const conn = connection as PostgresConnection;
-    const queued = conn.queued.splice(0);
     conn.inTransaction = false;
-    await conn.begunOk();
-    // Every statement is on its way before the first reply is read: one round trip for them all.
-    const sent = queued.map((q) => send(conn.client, q.query));
-    const commit = conn.client.query('commit');
-    const outcomes = await Promise.allSettled([...sent, commit]);
-    for (const [i, q] of queued.entries()) {
-      const outcome = outcomes[i];
-      if (outcome.status === 'rejected') throw q.refused(outcome.reason) ?? outcome.reason;
-    }
-    const done = outcomes[queued.length];
-    if (done.status === 'rejected') throw done.reason;
+    const done = await conn.sendAll(CompiledQuery.raw('commit'));
     // PostgreSQL ends the COMMIT of a transaction an earlier statement failed as a rollback.
-    if (done.value.command === 'ROLLBACK') throw new Error('the transaction was rolled back');
+    if (done.command === 'ROLLBACK') throw new Error('the transaction was rolled back');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const conn = connection as PostgresConnection;
+    // What was never sent is simply dropped, the BEGIN too when nothing followed it.
+    const begun = !(conn.queued.length && /^(begin|start)/.test(conn.queued[0].query.sql));
     conn.queued = [];
     conn.inTransaction = false;
+    if (!begun) return;
     try {
-      await conn.begunOk();
       await conn.client.query('rollback');
     } catch (err) {
       conn.discarded = true;
@@ -174,10 +175,9 @@ export class PipeliningPostgresDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const conn = connection as PostgresConnection;
-    // Statements queued by work that ended without a commit or a rollback are dropped with it.
+    // Work that ended with neither a commit nor a rollback leaves nothing behind for the next user.
     conn.queued = [];
     conn.inTransaction = false;
-    conn.begun = null;
     conn.client.release(conn.discarded);
   }
 
