@@ -21,7 +21,7 @@ import { activityHandler } from '../pricing/activity';
 import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from '../pricing/rules';
 import { anyShownStore, shownStore } from '../store/service';
 import { ownOrder } from './lifecycle';
-import { debitBalance, paidMessage, runPaidHooks } from './paid';
+import { debitBalanceWithNext, paidMessage, runPaidHooks } from './paid';
 import { verifyQr } from './qr';
 import { orderRecord } from './record';
 import {
@@ -29,12 +29,13 @@ import {
   dropExpiredKeys,
   heldCoupon,
   insertKey,
-  insertLines,
+  insertLinesPipelined,
   insertOrder,
-  insertStatus,
+  insertStatusPipelined,
   integralOf,
   keyWithOrder,
   lockKey,
+  removeEntriesPipelined,
   takeStockAtCommit,
   usableCoupons,
   useCoupon,
@@ -347,7 +348,7 @@ export async function createOrder(
     await consumeCart(trx, uid, cartIds);
     await writeLines(deps, trx, order, co.lines);
     if (input.payType === 'yue' && order.pay_price > 0) {
-      await debitBalance(trx, uid, order.pay_price, order.order_id, now);
+      await debitBalanceWithNext(trx, uid, order.pay_price, order.order_id, now);
     }
     await logCreation(trx, order, paidNow, now);
     if (paidNow) await runPaidHooks(trx, order, now);
@@ -458,13 +459,14 @@ async function useChosenCoupon(
 
 async function consumeCart(trx: Kysely<Database>, uid: number, cartIds: number[]): Promise<void> {
   // Another check-out of the same entries got there first.
-  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length)
-    throw new ApiError('购物车商品已失效，请重新选择');
+  const gone = new ApiError('购物车商品已失效，请重新选择');
+  if (await removeEntriesPipelined(trx, uid, cartIds, gone)) return;
+  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length) throw gone;
 }
 
 /** The goods lines keep the cart line record of this moment, as the order pages show it. */
 async function writeLines(deps: Deps, trx: Kysely<Database>, order: OrderRow, lines: Line[]): Promise<void> {
-  await insertLines(
+  await insertLinesPipelined(
     trx,
     lines.map((l) => ({
       oid: order.id,
@@ -485,7 +487,7 @@ async function logCreation(
   paidNow: boolean,
   now: number,
 ): Promise<void> {
-  await insertStatus(trx, [
+  await insertStatusPipelined(trx, [
     { oid: order.id, change_type: 'cache_key_create_order', change_message: '订单生成', change_time: now },
     ...(paidNow
       ? [
