@@ -86,6 +86,11 @@ describe('the demo mall’s orders', () => {
       'with a line on goods the mall does not have': `SELECT COUNT(*) AS n FROM store_order_cart_info l
          WHERE NOT EXISTS (SELECT 1 FROM product_spec s WHERE s."unique" = l.product_attr_unique
            AND s.product_id = l.product_id)`,
+      'paid from the balance without its ledger entry': `SELECT COUNT(*) AS n FROM store_order o WHERE
+         o.paid = 1 AND o.pay_type = 'yue' AND NOT EXISTS (SELECT 1 FROM user_bill b WHERE b.uid = o.uid
+           AND b.category = 'now_money' AND b.type = 'pay_product' AND b.link_id = o.order_id)`,
+      'paid without a receiver': `SELECT COUNT(*) AS n FROM store_order o WHERE o.paid = 1 AND o.shipping_type = 1
+         AND (COALESCE(o.real_name, '') = '' OR COALESCE(o.user_phone, '') = '' OR COALESCE(o.user_address, '') = '')`,
       'whose goods do not add up to their total': `SELECT COUNT(*) AS n FROM store_order o WHERE
          (SELECT SUM(l.cart_num) FROM store_order_cart_info l WHERE l.oid = o.id) != o.total_num
          OR (SELECT SUM(l.cart_num * l.true_price) FROM store_order_cart_info l WHERE l.oid = o.id) != o.total_price`,

@@ -50,12 +50,23 @@ export async function seedSpread(db: Kysely<Database>, settings: Settings, now: 
   // Each order is one piece of a product priced near what it paid (prices have moved since).
   const shelf = await goodsInStock(db);
   const used = new Set<number>();
-  const paidOrder = async (uid: number, order_id: string, pay: number, paidAt: number, status: number) => {
+  const paidOrder = async (
+    uid: number,
+    nickname: string,
+    order_id: string,
+    pay: number,
+    paidAt: number,
+    status: number,
+  ) => {
     const made = await writeDemoOrder(db, settings, {
       order: {
         order_id,
         uid,
         order_key: null,
+        // Shipped to the member's own address, as the staff's order pages expect of a paid order.
+        real_name: nickname,
+        user_phone: `1390000${String(uid).padStart(4, '0').slice(-4)}`,
+        user_address: '上海市 上海市 徐汇区 衡山路10号',
         total_price: pay,
         pay_price: pay,
         pay_type: 'weixin',
@@ -82,7 +93,7 @@ export async function seedSpread(db: Kysely<Database>, settings: Settings, now: 
     serial += 1;
     const paidAt = now - daysAgo * DAY;
     const order_id = `SP${paidAt}${String(serial).padStart(4, '0')}`;
-    const id = await paidOrder(uid, order_id, pay, paidAt, received === null ? 1 : 2);
+    const id = await paidOrder(uid, nickname, order_id, pay, paidAt, received === null ? 1 : 2);
     if (received === null) return;
     const at = now - received * DAY;
     const number = Math.floor((pay * rate1) / 100);
@@ -178,7 +189,7 @@ export async function seedSpread(db: Kysely<Database>, settings: Settings, now: 
       first ||= uid;
     }
     const paidAt = now - (i + 2) * DAY;
-    const oid = await paidOrder(first, `SR${now}${i}`, r.earned * 10, paidAt, 2);
+    const oid = await paidOrder(first, `${r.name}的好友1`, `SR${now}${i}`, r.earned * 10, paidAt, 2);
     await db
       .insertInto('user_brokerage')
       .values({
