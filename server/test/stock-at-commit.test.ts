@@ -18,7 +18,7 @@ async function order(
       .insertInto('order_key')
       .values({ key: mark, uid: 1, cart_ids: '1', created_at: 0, expires_at: 1 })
       .execute();
-    await takeStockAtCommit(trx, { ...goods, num }, new Error('库存不足'));
+    await takeStockAtCommit(trx, { ...goods, num }, () => new Error('库存不足'));
   });
 }
 

@@ -109,7 +109,7 @@ export async function debitBalanceWithNext(
   now: number,
 ): Promise<void> {
   const entry = { uid, linkId, amount, mark: purchaseMark(amount), now };
-  if (!(await debitPipelined(trx, entry, new ApiError(SHORT_MSG))))
+  if (!(await debitPipelined(trx, entry, () => new ApiError(SHORT_MSG))))
     await debitBalance(trx, uid, amount, linkId, now);
 }
 

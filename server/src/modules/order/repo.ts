@@ -225,7 +225,7 @@ const productSold = prepared((db, p: { productId: number; num: number }) =>
 
 /**
  * Takes `num` pieces of a specification, and counts them sold on the product, as the order's
- * transaction goes on; `refusal` is thrown (and nothing of the order kept) when fewer are left.
+ * transaction goes on; what `refusal` makes is thrown (and nothing of the order kept) when fewer are left.
  *
  * Every buyer of a product changes its specification's row and its own, so each waits for the one
  * before to commit. On PostgreSQL the statement therefore goes out with what follows it, the
@@ -236,10 +236,10 @@ const productSold = prepared((db, p: { productId: number; num: number }) =>
 export async function takeStockAtCommit(
   db: Kysely<Database>,
   line: { productId: number; unique: string; num: number },
-  refusal: Error,
+  refusal: () => Error,
 ): Promise<void> {
   if (dialectOf(db) !== 'postgres') {
-    if (!(await takeStock(db, line.productId, line.unique, line.num))) throw refusal;
+    if (!(await takeStock(db, line.productId, line.unique, line.num))) throw refusal();
     return;
   }
   const { productId, unique, num } = line;
@@ -259,11 +259,13 @@ export async function takeStockAtCommit(
 
 /**
  * PostgreSQL: sends a statement that ends in dividing by the number of rows it changed, so that it
- * fails when it changed none, with the transaction's next statement; that failure throws `refusal`.
+ * fails when it changed none, with the transaction's next statement; that failure throws what `refusal` makes.
  */
-async function sendChecked(db: Kysely<Database>, query: CompiledQuery, refusal: Error): Promise<void> {
+async function sendChecked(db: Kysely<Database>, query: CompiledQuery, refusal: () => Error): Promise<void> {
   keepPlan(query.sql);
-  await db.executeQuery(sendWithNext(query, (err) => (errorCode(err) === DIVISION_BY_ZERO ? refusal : null)));
+  await db.executeQuery(
+    sendWithNext(query, (err) => (errorCode(err) === DIVISION_BY_ZERO ? refusal() : null)),
+  );
 }
 
 const DIVISION_BY_ZERO = '22012';
@@ -274,14 +276,14 @@ function errorCode(err: unknown): unknown {
 
 /**
  * PostgreSQL: removes the buyer's cart entries an order bought with the transaction's next
- * statement, throwing `refusal` unless every one of them was still there; false on SQLite, where
+ * statement, throwing what `refusal` makes unless every one of them was still there; false on SQLite, where
  * the caller removes them itself.
  */
 export async function removeEntriesPipelined(
   db: Kysely<Database>,
   uid: number,
   ids: number[],
-  refusal: Error,
+  refusal: () => Error,
 ): Promise<boolean> {
   if (dialectOf(db) !== 'postgres') return false;
   await sendChecked(
@@ -297,13 +299,13 @@ export async function removeEntriesPipelined(
 
 /**
  * PostgreSQL: takes `amount` from the balance when it covers it and books it, with the
- * transaction's next statement, throwing `refusal` when it does not; false on SQLite, where the
+ * transaction's next statement, throwing what `refusal` makes when it does not; false on SQLite, where the
  * caller debits and books itself.
  */
 export async function debitPipelined(
   db: Kysely<Database>,
   entry: { uid: number; linkId: string; amount: number; mark: string; now: number },
-  refusal: Error,
+  refusal: () => Error,
 ): Promise<boolean> {
   if (dialectOf(db) !== 'postgres') return false;
   const { uid, linkId, amount, mark, now } = entry;

@@ -419,7 +419,7 @@ async function takeStockOf(trx: Kysely<Database>, lines: Line[]): Promise<void> 
   // Always in the same order, so that two orders of the same goods never wait for each other in a circle.
   const ordered = [...lines].sort((a, b) => a.productId - b.productId || (a.unique < b.unique ? -1 : 1));
   for (const line of ordered) {
-    await takeStockAtCommit(trx, line, new ApiError(`${line.row.store_name}库存不足`));
+    await takeStockAtCommit(trx, line, () => new ApiError(`${line.row.store_name}库存不足`));
   }
 }
 
@@ -459,9 +459,9 @@ async function useChosenCoupon(
 
 async function consumeCart(trx: Kysely<Database>, uid: number, cartIds: number[]): Promise<void> {
   // Another check-out of the same entries got there first.
-  const gone = new ApiError('购物车商品已失效，请重新选择');
+  const gone = () => new ApiError('购物车商品已失效，请重新选择');
   if (await removeEntriesPipelined(trx, uid, cartIds, gone)) return;
-  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length) throw gone;
+  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length) throw gone();
 }
 
 /** The goods lines keep the cart line record of this moment, as the order pages show it. */
