@@ -189,5 +189,8 @@ export function reportProfile(kind, workers, p) {
   list('waiting for a lock, on', p.lockWaits);
   list('running', p.running);
   list('idle in a transaction after', p.idleInTransaction);
-  list('locks waited for (share of samples with one)', p.lockKinds);
+  if (p.lockKinds.length) {
+    console.log('  locks waited for (waiters per sample, on average):');
+    for (const r of p.lockKinds) console.log(`    ${r.share.toFixed(2).padStart(6)}  ${r.key}`);
+  }
 }

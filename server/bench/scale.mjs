@@ -25,6 +25,11 @@ const WORKER_COUNTS = (() => {
 const PROFILE = process.argv.includes('--profile');
 /** --checkout-only leaves out the product detail (so that a CPU profile holds the check-out alone). */
 const CHECKOUT_ONLY = process.argv.includes('--checkout-only');
+/**
+ * --products N spreads the check-out over N products alike (a second mix, printed as such); the
+ * headline is one product, whose specification and sales rows every order changes.
+ */
+const PRODUCTS = option('products', 1);
 /** --cpu-prof DIR: the server processes write V8 CPU profiles there when they stop. */
 const CPU_PROF = (() => {
   const i = process.argv.indexOf('--cpu-prof');
@@ -145,7 +150,14 @@ async function row({ kind, workers, database, databaseFile, redisUrl, duration, 
     if (checkout) {
       const probe =
         PROFILE && kind === 'PostgreSQL' ? await checkoutProbe(databaseFile, server.pid) : undefined;
-      const o = await benchOrders({ base: server.base, databaseFile, duration, connections, probe });
+      const o = await benchOrders({
+        base: server.base,
+        databaseFile,
+        duration,
+        connections,
+        probe,
+        products: PRODUCTS,
+      });
       if (o.profile) reportProfile(kind, workers, o.profile);
       Object.assign(out, {
         orders: o.ordersPerSecond,
@@ -230,7 +242,8 @@ export async function benchScale({
 }
 
 export function reportScale({ rows, duration, connections }) {
-  console.log(`\nscale with processes: ${connections} connections, ${duration} s each`);
+  const mix = PRODUCTS > 1 ? `, check-out spread over ${PRODUCTS} products` : ', check-out of one product';
+  console.log(`\nscale with processes: ${connections} connections, ${duration} s each${mix}`);
   console.log('database     workers  detail req/s  p99 ms  errors   orders/s  p99 ms  oversold');
   let ok = true;
   for (const r of rows) {
