@@ -141,9 +141,12 @@ export default definePage(() => {
   /**
    * Sends a quantity change. Only an accepted change moves the total; a refused one puts the
    * entry back as it was, so the cart on screen is the cart that will be checked out.
+   * The line shows the new quantity at once; the request leaves in a task of its own, so that
+   * building it does not hold up the frame that shows the tap.
    */
   async function sendNum(entry: CartEntry, before: Pick<CartEntry, 'cart_num' | 'numSub' | 'numAdd'>) {
     const sent = entry.cart_num;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     try {
       await changeCartNum(entry.id, Number(sent));
       switchSelect();
