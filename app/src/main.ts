@@ -1,4 +1,4 @@
-import { createApp, nextTick, reactive } from 'vue';
+import { createApp, reactive } from 'vue';
 import { rememberReferrer } from '@/api/spread-binding';
 import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
@@ -15,6 +15,7 @@ import { NavBar } from '@/components/navBar';
 import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
 import { createPageRouter } from '@/runtime/router';
+import { afterNextPaint } from '@/runtime/frame';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
@@ -26,7 +27,9 @@ const router = createPageRouter({
   registry: createRegistry(),
   modules: buildPageModules({ screens: true }),
   hooks: {
-    rendered: () => nextTick(),
+    // A page is ready once its first frame is on screen: what it does in onReady, and the address
+    // bar written when the move ends, wait until the shopper sees the page.
+    rendered: () => afterNextPaint(),
     onTitle: (title) => {
       document.title = title;
     },

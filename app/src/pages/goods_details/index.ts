@@ -111,9 +111,14 @@ export default definePage(() => {
   let collecting = false;
   let buying = false;
 
+  // The first frame of the page is drawn from the card's record alone: the detail, however early
+  // it arrives, takes its place once that frame is on screen (onReady).
+  let markShown: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => (markShown = resolve));
+
   async function getGoodsDetails(): Promise<void> {
     try {
-      const res = await getProductDetail(state.id);
+      const [res] = await Promise.all([getProductDetail(state.id), shown]);
       const data: Partial<ProductDetailData> = res.data ?? {};
       state.storeInfo = data.storeInfo ?? {};
       const attrs = Array.isArray(data.productAttr) ? data.productAttr : [];
@@ -298,13 +303,17 @@ export default definePage(() => {
       // come; only an empty page gets the blocking indicator.
       if (!history && !touched) platform.ui.showLoading({ title: '加载中', mask: true });
       state.id = Number(query.id) || 0;
+      void getGoodsDetails();
+    },
+    onReady() {
+      markShown();
+      // Neither is needed for the first frame; the window measure forces a style pass.
       platform.system
         .getInfo()
         .then((info) => {
           state.height = info.windowHeight;
         })
         .catch(() => undefined);
-      void getGoodsDetails();
       void getReplySummary();
     },
     onShow() {
