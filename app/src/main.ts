@@ -27,8 +27,8 @@ const router = createPageRouter({
   registry: createRegistry(),
   modules: buildPageModules({ screens: true }),
   hooks: {
-    // A page is ready once its first frame is on screen: what it does in onReady, and the address
-    // bar written when the move ends, wait until the shopper sees the page.
+    // A page is ready once its first frame is on screen and the phone has a quiet moment: what it
+    // does in onReady, and the address bar written when the move ends, never hold up that frame.
     rendered: () => afterNextPaint(),
     onTitle: (title) => {
       document.title = title;
