@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
+import { price as money } from '@/utils/price';
 import { Tips } from '@/utils/util';
 
 /** An address as https: one that holds "https://" stays, otherwise its first "http://" turns into it. */
@@ -68,7 +69,7 @@ export async function PosterCanvas(
     wrap(ctx, title, 400, 2).forEach((line, i) => ctx.fillText(line, 60, 860 + i * 44));
     ctx.fillStyle = '#8A6A3A';
     ctx.font = '40px sans-serif';
-    ctx.fillText(`￥${price}`, 60, 980);
+    ctx.fillText(`￥${money(price)}`, 60, 980);
     if (code) ctx.drawImage(code, 500, 850, 190, 190);
     ctx.fillStyle = '#6B6B6B';
     ctx.font = '20px sans-serif';

@@ -343,6 +343,13 @@ describe('share poster', () => {
     expect(texts.filter((t) => t.startsWith('长长'))).toHaveLength(2);
     expect(texts.some((t) => t.endsWith('…'))).toBe(true);
   });
+
+  it('PosterCanvas draws the price as the screens show it', async () => {
+    const app = createTestApp({});
+    await PosterCanvas(['bg', 'p', 'c'], '手袋', '74500');
+    const texts = app.canvases[0]!.calls.filter((c) => c.name === 'fillText').map((c) => String(c.args[0]));
+    expect(texts).toContain('￥74,500.00');
+  });
 });
 
 describe('referrer from a shared link', () => {
