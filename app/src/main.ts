@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp, nextTick, reactive } from 'vue';
 import { rememberReferrer } from '@/api/spread-binding';
 import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
@@ -27,9 +27,10 @@ const router = createPageRouter({
   registry: createRegistry(),
   modules: buildPageModules({ screens: true }),
   hooks: {
+    rendered: () => nextTick(),
     // A page is ready once its first frame is on screen and the phone has a quiet moment: what it
-    // does in onReady, and the address bar written when the move ends, never hold up that frame.
-    rendered: () => afterNextPaint(),
+    // does in onReady never holds up that frame.
+    painted: () => afterNextPaint(),
     onTitle: (title) => {
       document.title = title;
     },
