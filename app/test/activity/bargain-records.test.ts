@@ -128,3 +128,28 @@ describe('bargain records', () => {
     expect(app.router.stack.at(-1)).toBe(`/pages/activity/goods_bargain_details/index?id=21&bargain=${ME}`);
   });
 });
+
+describe('a failed first page of the bargain list or the records', () => {
+  it.each([
+    ['/pages/activity/goods_bargain/index', 'getBargainList', 'bargainList', row],
+    ['/pages/activity/bargain/index', 'getBargainUserList', 'bargain', record],
+  ] as const)('%s offers to read it again instead of an empty list', async (url, operation, list, item) => {
+    let up = false;
+    const app = createTestApp({
+      loggedIn: { token: 't', uid: ME },
+      backend: backendByName({
+        getUserInfo: ok({ uid: ME }),
+        [operation]: () => (up ? ok([item(1), item(2)]) : fail('网络繁忙')),
+      }),
+    });
+    await app.launch();
+    const page = await app.open(url);
+    expect(page.state).toMatchObject({ loaded: true, failed: true, [list]: [] });
+    up = true;
+    await page.call('reload');
+    await app.settle();
+    expect(page.state.failed).toBe(false);
+    expect(page.state[list]).toHaveLength(2);
+    expect(sentTo(app.requests, operation).map((r) => argsOf(r).page)).toEqual(['1', '1']);
+  });
+});

@@ -103,6 +103,8 @@ describe('flash-sale details', () => {
     expect(app.navigations.filter((n) => n.type === 'navigateTo').at(-1)).toMatchObject({
       url: '/pages/users/order_confirm/index?cartId=55',
     });
+    // The window is closed behind the order: back on the page, 立即购买 starts again from it.
+    expect(page.state.attribute.cartAttr).toBe(false);
   });
 
   it('keeps the window open and shows why when the back end refuses the purchase', async () => {
@@ -208,7 +210,7 @@ describe('flash-sale details', () => {
     await app.settle();
     expect(page.state.poster).toMatchObject({ posters: false, posterImageStatus: true });
     const texts = app.canvases[0]!.calls.filter((c) => c.name === 'fillText').map((c) => c.args[0]);
-    expect(texts).toEqual(expect.arrayContaining(['羊绒大衣', '￥1999.00']));
+    expect(texts).toEqual(expect.arrayContaining(['羊绒大衣', '￥1,999.00']));
     await page.call('savePosterPath');
     expect(app.savedImages).toEqual([page.state.poster.posterImage]);
   });

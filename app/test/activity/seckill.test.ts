@@ -79,6 +79,31 @@ describe('flash-sale slots', () => {
     expect(app.requestsTo('seckill/list/13')[0].query.page).toBe('1');
   });
 
+  it('offers to read again what failed: the slots, or the first page of a slot', async () => {
+    const down = { status: 500, msg: '网络繁忙', data: null };
+    let slotsUp = false;
+    let listUp = false;
+    const net = scripted({
+      'seckill/index': () => (slotsUp ? ok({ seckillTime: slots, seckillTimeIndex: 1 }) : down),
+      'seckill/list/12': () => (listUp ? ok(items(12, 2, 1)) : down),
+    });
+    const app = createTestApp({ backend: net.backend });
+    await app.launch();
+    const page = await app.open('/pages/activity/goods_seckill/index');
+    await app.settle();
+    expect(page.state).toMatchObject({ loaded: true, failed: true, timeList: [] });
+    slotsUp = true;
+    await page.call('reload');
+    await app.settle();
+    expect(page.state).toMatchObject({ failed: true, active: 1, seckillList: [] });
+    listUp = true;
+    await page.call('reload');
+    await app.settle();
+    expect(page.state.failed).toBe(false);
+    expect(page.state.seckillList).toHaveLength(2);
+    expect(app.requestsTo('seckill/list/12').map((r) => r.query.page)).toEqual(['1', '1']);
+  });
+
   it('opens a product with the slot’s end time and status', async () => {
     const { app, page } = await openSlots({ 12: [1] }, 1);
     await page.call('goDetails', page.state.seckillList[0]);

@@ -1,16 +1,15 @@
 import { reactive } from 'vue';
 import type { User, UserBargain } from '@zandomi/contract';
 import { getBargainUserCancel, getBargainUserList } from '@/api/activity';
-import { getUserInfo } from '@/api/user';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { dialog } from '@/utils/dialog';
 import { toLogin } from '@/utils/index';
-import { createPaged } from '@/utils/paged';
 import { Tips, tipText } from '@/utils/util';
 import { PAGES } from '@/pages/paths';
-import { bargainUrl } from '../goods_bargain_details/index';
+import { createActivityList } from '../parts/activityList';
+import { useBargainOwner } from '../parts/bargainOwner';
 
 const LIMIT = 20;
 
@@ -30,29 +29,20 @@ export default definePage(() => {
     userInfo: {} as Partial<User>,
     /** The first page has come (or failed): the screen shows a skeleton until then. */
     loaded: false,
+    /** The first page failed: the screen offers to read it again instead of an empty page. */
+    failed: false,
   });
 
-  const paged = createPaged<typeof state, UserBargain>({
+  const paged = createActivityList<typeof state, UserBargain>({
     state,
     list: 'bargain',
     limit: LIMIT,
     loading: 'loadingList',
     loadend: 'status',
     fetch: async (page, limit) => (await getBargainUserList({ page, limit })).data,
-    onPage: () => (state.loaded = true),
-    onError: (err) => {
-      state.loaded = true;
-      void dialog.error(tipText(err));
-    },
+    onError: (err) => void dialog.error(tipText(err)),
   });
-
-  async function getUserInfoData(): Promise<void> {
-    try {
-      state.userInfo = (await getUserInfo()).data;
-    } catch {
-      // The details page then takes the logged-in user from the session.
-    }
-  }
+  const owner = useBargainOwner(state);
 
   let cancelling = false;
   async function bargainCancel(bargainId: number): Promise<void> {
@@ -70,7 +60,7 @@ export default definePage(() => {
   }
 
   function goDetail(bargainId: number): void {
-    void platform.router.navigateTo(bargainUrl(bargainId, state.userInfo.uid));
+    owner.open(bargainId);
   }
 
   return {
@@ -79,6 +69,7 @@ export default definePage(() => {
       getBargainUserList: () => paged.load(),
       bargainCancel,
       goDetail,
+      reload: () => paged.reload(),
       goList: () => void platform.router.navigateTo(PAGES.bargainList),
     },
     onLoad() {
@@ -87,7 +78,7 @@ export default definePage(() => {
         return;
       }
       void paged.load();
-      void getUserInfoData();
+      void owner.read();
     },
     onReachBottom() {
       void paged.load();

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { BargainListItem, User } from '@zandomi/contract';
 import { getBargainList } from '@/api/activity';
-import { getUserInfo } from '@/api/user';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
-import { createPaged } from '@/utils/paged';
-import { bargainUrl } from '../goods_bargain_details/index';
+import { createActivityList } from '../parts/activityList';
+import { useBargainOwner } from '../parts/bargainOwner';
 
 const LIMIT = 20;
 
@@ -22,27 +21,20 @@ export default definePage(() => {
     userInfo: {} as Partial<User>,
     /** The first page has come (or failed): the screen shows a skeleton until then. */
     loaded: false,
+    /** The first page failed: the screen offers to read it again instead of an empty list. */
+    failed: false,
   });
 
-  const paged = createPaged<typeof state, BargainListItem>({
+  const paged = createActivityList<typeof state, BargainListItem>({
     state,
     list: 'bargainList',
     limit: LIMIT,
     fetch: async (page, limit) => (await getBargainList({ page, limit })).data,
-    onPage: () => (state.loaded = true),
-    onError: () => (state.loaded = true),
   });
-
-  async function getUserInfoData(): Promise<void> {
-    try {
-      state.userInfo = (await getUserInfo()).data;
-    } catch {
-      // The details page then takes the logged-in user from the session.
-    }
-  }
+  const owner = useBargainOwner(state);
 
   function openSubcribe(item: BargainListItem): void {
-    void platform.router.navigateTo(bargainUrl(item.id, state.userInfo.uid));
+    owner.open(item.id);
   }
 
   return {
@@ -50,6 +42,7 @@ export default definePage(() => {
     methods: {
       getBargainList: () => paged.load(),
       openSubcribe,
+      reload: () => paged.reload(),
       goBack: () => void platform.router.navigateBack(),
     },
     onLoad() {
@@ -57,7 +50,7 @@ export default definePage(() => {
         toLogin();
         return;
       }
-      void getUserInfoData();
+      void owner.read();
       void paged.load();
     },
     onReachBottom() {

@@ -3,9 +3,9 @@ import type { CombinationListItem } from '@zandomi/contract';
 import { getCombinationList } from '@/api/activity';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
-import { createPaged } from '@/utils/paged';
 import { buildUrl } from '@/utils/query';
 import { PAGES } from '@/pages/paths';
+import { createActivityList } from '../parts/activityList';
 
 const LIMIT = 10;
 
@@ -24,30 +24,13 @@ export default definePage(() => {
     failed: false,
   });
 
-  const paged = createPaged<typeof state, CombinationListItem>({
+  const paged = createActivityList<typeof state, CombinationListItem>({
     state,
     list: 'combinationList',
     limit: LIMIT,
     footer: { key: 'loadTitle', more: '加载更多', done: '没有更多了' },
     fetch: async (page, limit) => (await getCombinationList({ page, limit })).data,
-    onError: () => {
-      if (!state.combinationList.length) state.failed = true;
-    },
-    onPage: () => {
-      state.failed = false;
-    },
   });
-
-  async function getList(): Promise<void> {
-    await paged.load();
-    state.loaded = true;
-  }
-
-  function reload(): Promise<void> {
-    state.failed = false;
-    paged.reset();
-    return getList();
-  }
 
   function openSubcribe(item: Pick<CombinationListItem, 'id'>): void {
     void platform.router.navigateTo(buildUrl(PAGES.combinationDetails, { id: item.id }));
@@ -55,12 +38,12 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getCombinationList: getList, openSubcribe, reload },
+    methods: { getCombinationList: () => paged.load(), openSubcribe, reload: () => paged.reload() },
     onLoad() {
-      void getList();
+      void paged.load();
     },
     onReachBottom() {
-      void getList();
+      void paged.load();
     },
   };
 });

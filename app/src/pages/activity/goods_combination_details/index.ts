@@ -1,18 +1,18 @@
 import { reactive } from 'vue';
-import type { CombinationProduct, OpenGroup, ProductReply } from '@zandomi/contract';
+import type { CombinationProduct, OpenGroup } from '@zandomi/contract';
 import { getCombinationDetail, scombinationCode } from '@/api/activity';
-import { collectAdd, collectDel, postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { Cache } from '@/utils/cache';
-import { grouped } from '@/utils/money';
 import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
 import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
-import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
+import { createSpecModel } from '@/components/productWindow/specModel';
 import { PAGES } from '@/pages/paths';
+import { offerFields, posterInfo, takeOffer } from '../parts/offer';
+import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** Device storage key: the offer a shopper who was not logged in opened last. */
 export const COM_GOODS_ID = 'comGoodsId';
@@ -34,29 +34,14 @@ export function sectionAt(offset: number, topArr: number[], heightArr: number[],
  */
 export default definePage(() => {
   const poster = usePoster({
-    info: () => ({
-      title: state.storeInfo.title ?? '',
-      price: grouped(state.storeInfo.price ?? ''),
-      image: state.storeInfo.image ?? '',
-    }),
+    info: posterInfo(() => state.storeInfo),
     fetchCode: async () => (await scombinationCode(state.id)).data.code,
   });
   const state = reactive({
-    id: 0,
-    storeInfo: {} as Partial<CombinationProduct>,
-    imgUrls: [] as string[],
+    ...offerFields<CombinationProduct>(),
     pink: [] as OpenGroup[],
     pink_ok_sum: 0,
     itemNew: [] as string[],
-    reply: [] as ProductReply[],
-    replyCount: 0,
-    replyChance: 0,
-    attribute: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
-    productValue: {} as Record<string, SpecRecord>,
-    isOpen: false,
-    attr: '请选择',
-    attrValue: '',
-    cart_num: '' as number | string,
     AllIndex: 2,
     navList: ['商品', '评价', '详情'],
     navActive: 0,
@@ -69,75 +54,28 @@ export default definePage(() => {
     scrollTop: 0,
     height: 0,
     navH: 0,
-    /** The offer has been read: the screen shows a skeleton until then. */
-    loaded: false,
     /** The share sheet, the poster pop-up and what the poster is made of. */
     poster: poster.state,
   });
 
   const spec = createSpecModel(state, 'combination_details', (title) => Tips({ title }));
-  let buying = false;
-  let collecting = false;
+  const product = useProductActions(state);
+  // No group id: this order starts a new group.
+  const goCat = useOneItemOrder(state, spec);
 
   async function combinationDetail(): Promise<void> {
     try {
       const { data } = await getCombinationDetail(state.id);
-      state.storeInfo = data.storeInfo;
-      state.imgUrls = data.storeInfo.images;
+      takeOffer(state, data);
       state.pink = data.pink;
-      state.replyCount = data.replyCount;
-      state.replyChance = data.replyChance;
       state.pink_ok_sum = data.pink_ok_sum;
-      state.reply = data.reply ? [data.reply] : [];
       state.itemNew = data.pink_ok_list;
-      state.attribute.productAttr = data.productAttr;
-      state.productValue = data.productValue;
       poster.state.PromotionCode = data.storeInfo.code_base;
       spec.DefaultSelect();
       state.loaded = true;
       void poster.methods.downloadFilestoreImage();
     } catch (err) {
       Tips({ title: err }, { tab: 3, url: 1 });
-    }
-  }
-
-  async function goCat(): Promise<void> {
-    if (buying || !state.loaded) return;
-    if (spec.purchaseStep() !== 'buy') return;
-    buying = true;
-    try {
-      const res = await postCartAdd(spec.cartRecord(state.id));
-      state.isOpen = false;
-      state.attribute.cartAttr = false;
-      // No group id: this order starts a new group.
-      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: res.data.cartId }));
-    } catch (err) {
-      // The window stays open: the shopper may choose another specification.
-      Tips({ title: err });
-    } finally {
-      buying = false;
-    }
-  }
-
-  async function setCollect(): Promise<void> {
-    if (!store.getters.isLogin) return toLogin();
-    const productId = state.storeInfo.product_id;
-    if (collecting || !productId) return;
-    collecting = true;
-    try {
-      if (state.storeInfo.userCollect) {
-        await collectDel(productId);
-        state.storeInfo.userCollect = false;
-        Tips({ title: '取消成功' });
-      } else {
-        await collectAdd(productId);
-        state.storeInfo.userCollect = true;
-        Tips({ title: '收藏成功' });
-      }
-    } catch (err) {
-      Tips({ title: err });
-    } finally {
-      collecting = false;
     }
   }
 
@@ -150,7 +88,7 @@ export default definePage(() => {
     methods: {
       combinationDetail,
       goCat,
-      setCollect,
+      setCollect: product.setCollect,
       ChangeAttr: spec.ChangeAttr,
       ChangeCartNum: spec.ChangeCartNum,
       attrVal: spec.attrVal,
@@ -160,10 +98,10 @@ export default definePage(() => {
         state.attribute.cartAttr = true;
         state.isOpen = true;
       },
-      goProduct: () => navigate(buildUrl(PAGES.goodsDetails, { id: state.storeInfo.product_id ?? 0 })),
+      goProduct: product.goProduct,
       goPink: (group: Pick<OpenGroup, 'id'>) => navigate(buildUrl(PAGES.combinationStatus, { id: group.id })),
-      goService: () => navigate(PAGES.serviceList),
-      goReviews: () => navigate(buildUrl(PAGES.reviews, { product_id: state.storeInfo.product_id ?? 0 })),
+      goService: product.goService,
+      goReviews: product.goReviews,
       /** The screen measured the sections (tops and heights in px) and its bars. */
       infoScroll(topArr: number[], heightArr: number[], navHeight: number) {
         state.topArr = topArr;

@@ -3,9 +3,9 @@ import type { SeckillListItem, SeckillSlot } from '@zandomi/contract';
 import { getSeckillIndexTime, getSeckillList } from '@/api/activity';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
-import { createPaged } from '@/utils/paged';
 import { buildUrl } from '@/utils/query';
 import { PAGES } from '@/pages/paths';
+import { createActivityList } from '../parts/activityList';
 
 const LIMIT = 4;
 
@@ -23,10 +23,12 @@ export default definePage(() => {
     scrollLeft: 0,
     /** The slots have been read (or failed): the screen shows a skeleton until then. */
     loaded: false,
+    /** The slots or the first page of the slot failed: the screen offers to read them again. */
+    failed: false,
   });
 
   // A reset drops a read in flight: a page of the slot chosen before never lands in the new list.
-  const paged = createPaged<typeof state, SeckillListItem>({
+  const paged = createActivityList<typeof state, SeckillListItem>({
     state,
     list: 'seckillList',
     limit: LIMIT,
@@ -45,6 +47,7 @@ export default definePage(() => {
       state.active = res.data.seckillTimeIndex;
     } catch {
       state.timeList = [];
+      state.failed = true;
     } finally {
       state.loaded = true;
     }
@@ -65,8 +68,20 @@ export default definePage(() => {
     if (!slot) return Promise.resolve();
     state.active = index;
     state.status = slot.status;
+    state.failed = false;
     paged.reset();
     return paged.load();
+  }
+
+  /** After a failure: the slots again if they did not come, else the chosen slot's first page. */
+  function reload(): Promise<void> {
+    if (!state.timeList.length) {
+      // The skeleton again while the slots are read, not an empty slot.
+      state.failed = false;
+      state.loaded = false;
+      return getSeckillConfig();
+    }
+    return paged.reload();
   }
 
   function goDetails(item: SeckillListItem): void {
@@ -78,7 +93,7 @@ export default definePage(() => {
 
   return {
     state,
-    methods: { getSeckillConfig, getSeckillData, settimeList, goDetails },
+    methods: { getSeckillConfig, getSeckillData, settimeList, goDetails, reload },
     onLoad() {
       void getSeckillConfig();
     },

@@ -1,16 +1,15 @@
 import { reactive } from 'vue';
-import type { ProductReply, SeckillProduct } from '@zandomi/contract';
+import type { SeckillProduct } from '@zandomi/contract';
 import { getSeckillDetail, seckillCode } from '@/api/activity';
-import { collectAdd, collectDel, postCartAdd } from '@/api/store';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
 import { store } from '@/store';
 import { toLogin } from '@/utils/index';
 import { usePoster } from '@/utils/poster';
-import { buildUrl } from '@/utils/query';
 import { Tips } from '@/utils/util';
-import { createSpecModel, type SpecRecord, type SpecWindow } from '@/components/productWindow/specModel';
-import { PAGES } from '@/pages/paths';
+import { createSpecModel } from '@/components/productWindow/specModel';
+import { offerFields, posterInfo, takeOffer } from '../parts/offer';
+import { useOneItemOrder, useProductActions } from '../parts/productActions';
 
 /** The footer's second button: what the slot and the chosen specification allow. */
 export function buyButton(
@@ -50,28 +49,13 @@ export function sectionAt(tops: number[], scrollTop: number): number {
 export default definePage(() => {
   // The poster reads the page's state only once a shopper asks for it.
   const poster = usePoster({
-    info: () => ({
-      title: state.storeInfo.title ?? '',
-      price: state.storeInfo.price ?? '',
-      image: state.storeInfo.image ?? '',
-    }),
+    info: posterInfo(() => state.storeInfo),
     fetchCode: async () => (await seckillCode(state.id, { stop_time: state.datatime })).data.code,
   });
   const state = reactive({
-    id: 0,
+    ...offerFields<SeckillProduct>(),
     datatime: 0,
     status: 1,
-    storeInfo: {} as Partial<SeckillProduct>,
-    imgUrls: [] as string[],
-    attribute: { cartAttr: false, productAttr: [], productSelect: {} } as SpecWindow,
-    productValue: {} as Record<string, SpecRecord>,
-    isOpen: false,
-    attr: '请选择',
-    attrValue: '',
-    cart_num: '' as number | string,
-    reply: [] as ProductReply[],
-    replyCount: 0,
-    replyChance: 0,
     navList: NAV_LIST,
     navActive: 0,
     /** How far the section strip has faded in, 0 to 1. */
@@ -81,72 +65,26 @@ export default definePage(() => {
     /** Set by a tap on the strip while its scroll runs: the tap, not the scroll, chooses. */
     lock: false,
     scrollTop: 0,
-    loaded: false,
     /** The share panel, the poster pop-up and the pictures the poster is drawn from. */
     poster: poster.state,
   });
 
-  let collecting = false;
   let unlock: ReturnType<typeof setTimeout> | undefined;
 
   const spec = createSpecModel(state, 'seckill_details', (title) => Tips({ title }));
-  let buying = false;
+  const product = useProductActions(state);
+  const goCat = useOneItemOrder(state, spec);
 
   async function getSeckillDetails(): Promise<void> {
     try {
       const { data } = await getSeckillDetail(state.id);
-      state.storeInfo = data.storeInfo;
-      state.imgUrls = data.storeInfo.images;
-      state.attribute.productAttr = data.productAttr;
-      state.productValue = data.productValue;
-      state.reply = data.reply ? [data.reply] : [];
-      state.replyCount = data.replyCount;
-      state.replyChance = data.replyChance;
+      takeOffer(state, data);
       spec.DefaultSelect();
       state.loaded = true;
       void poster.methods.downloadFilestoreImage();
       void poster.methods.downloadFilePromotionCode();
     } catch (err) {
       Tips({ title: err }, { tab: 3, url: 1 });
-    }
-  }
-
-  async function goCat(): Promise<void> {
-    if (buying) return;
-    if (spec.purchaseStep() !== 'buy') return;
-    buying = true;
-    try {
-      const res = await postCartAdd(spec.cartRecord(state.id));
-      state.isOpen = false;
-      void platform.router.navigateTo(buildUrl(PAGES.orderConfirm, { cartId: res.data.cartId }));
-    } catch (err) {
-      // The window stays open: the shopper may choose another specification.
-      Tips({ title: err });
-    } finally {
-      buying = false;
-    }
-  }
-
-  /** The heart of the footer: adds the product to the favourites or takes it out. */
-  async function setCollect(): Promise<void> {
-    const productId = state.storeInfo.product_id;
-    if (collecting || !productId) return;
-    collecting = true;
-    try {
-      if (state.storeInfo.userCollect) {
-        await collectDel(productId);
-        state.storeInfo.userCollect = false;
-        Tips({ title: '取消成功' });
-      } else {
-        await collectAdd(productId);
-        state.storeInfo.userCollect = true;
-        Tips({ title: '收藏成功' });
-      }
-    } catch (err) {
-      // the heart stays as it was
-      Tips({ title: err });
-    } finally {
-      collecting = false;
     }
   }
 
@@ -168,26 +106,19 @@ export default definePage(() => {
     if (!state.lock && state.topArr.length) state.navActive = sectionAt(state.topArr, scrollTop);
   }
 
-  function goProduct(): void {
-    void platform.router.navigateTo(buildUrl(PAGES.goodsDetails, { id: state.storeInfo.product_id ?? 0 }));
-  }
-
   return {
     state,
     methods: {
       goCat,
-      goProduct,
-      setCollect,
+      goProduct: product.goProduct,
+      setCollect: product.setCollect,
       tap,
       /** The screen's measure of the sections, once laid out. */
       measured: (tops: number[]) => {
         state.topArr = tops;
       },
-      goService: () => void platform.router.navigateTo(PAGES.serviceList),
-      goReviews: () =>
-        void platform.router.navigateTo(
-          buildUrl(PAGES.reviews, { product_id: state.storeInfo.product_id ?? 0 }),
-        ),
+      goService: product.goService,
+      goReviews: product.goReviews,
       ...poster.methods,
       ChangeAttr: spec.ChangeAttr,
       ChangeCartNum: spec.ChangeCartNum,
