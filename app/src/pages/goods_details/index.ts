@@ -114,6 +114,7 @@ export default definePage(() => {
   // The first frame of the page is drawn from the card's record alone: the detail, however early
   // it arrives, takes its place once that frame is on screen (onReady).
   let markShown: () => void = () => undefined;
+  let isShown = false;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
 
   async function getGoodsDetails(): Promise<void> {
@@ -306,7 +307,9 @@ export default definePage(() => {
       void getGoodsDetails();
     },
     onReady() {
+      isShown = true;
       markShown();
+      void getCartCount();
       // Neither is needed for the first frame; the window measure forces a style pass.
       platform.system
         .getInfo()
@@ -317,7 +320,8 @@ export default definePage(() => {
       void getReplySummary();
     },
     onShow() {
-      void getCartCount();
+      // The first count is read once the page is on screen (onReady); a return reads it again.
+      if (isShown) void getCartCount();
     },
   };
 });
