@@ -83,8 +83,12 @@ async function openBenchDb(target) {
   };
 }
 
-/** Adds a bench product and shoppers with tokens, balances and addresses straight to the database. */
-async function prepare(target) {
+/**
+ * Adds the bench goods and shoppers with tokens, balances and addresses straight to the database.
+ * The goods are one product (the headline case: every buyer wants the same rows) or, with
+ * `products` above 1, that many alike, the orders spread over them.
+ */
+async function prepare(target, products = 1) {
   const db = await openBenchDb(target);
   const now = Math.floor(Date.now() / 1000);
   const cate = await db.get('SELECT id FROM category WHERE pid > 0 LIMIT 1');
@@ -92,16 +96,20 @@ async function prepare(target) {
   if (!cate || !brand) throw new Error('the demo catalogue is missing');
   const tag = randomBytes(4).toString('hex');
   const fixture = await db.transaction(async () => {
-    const productId = await db.insertId(
-      `INSERT INTO product (brand_id, cate_id, audience, store_name, image, price, add_time)
-       VALUES (?, ?, 2, '压测商品', '/media/bench.svg', 12900, ?)`,
-      [brand.id, cate.id, now],
-    );
-    const spec = `INSERT INTO product_spec (product_id, suk, image, price, stock, "unique") VALUES (?, ?, '', 12900, ?, ?)`;
-    const plenty = `bench-${tag}-plenty`;
-    const scarce = `bench-${tag}-scarce`;
-    await db.insertId(spec, [productId, 'M', PLENTY_STOCK, plenty]);
-    await db.insertId(spec, [productId, 'S', SCARCE_STOCK, scarce]);
+    const goods = [];
+    for (let g = 0; g < products; g++) {
+      const productId = await db.insertId(
+        `INSERT INTO product (brand_id, cate_id, audience, store_name, image, price, add_time)
+         VALUES (?, ?, 2, '压测商品', '/media/bench.svg', 12900, ?)`,
+        [brand.id, cate.id, now],
+      );
+      const spec = `INSERT INTO product_spec (product_id, suk, image, price, stock, "unique") VALUES (?, ?, '', 12900, ?, ?)`;
+      const plenty = `bench-${tag}-${g}-plenty`;
+      const scarce = `bench-${tag}-${g}-scarce`;
+      await db.insertId(spec, [productId, 'M', PLENTY_STOCK, plenty]);
+      await db.insertId(spec, [productId, 'S', SCARCE_STOCK, scarce]);
+      goods.push({ productId, plenty, scarce });
+    }
     const shoppers = [];
     let placed = 0;
     for (let i = 0; i < SHOPPERS; i++) {
@@ -122,15 +130,19 @@ async function prepare(target) {
          VALUES (?, '压测', ?, '上海市', '上海市', '黄浦区', '1号', 1, ?)`,
         [uid, phone, now],
       );
-      // Every tenth order goes for the scarce specification.
-      const uniques = Array.from({ length: ENTRIES_EACH }, () => (placed++ % 10 === 0 ? scarce : plenty));
+      // Every tenth order goes for a scarce specification; entries follow one another over the products.
+      const picks = Array.from({ length: ENTRIES_EACH }, () => {
+        const n = placed++;
+        const g = goods[n % products];
+        return { productId: g.productId, unique: Math.floor(n / products) % 10 === 0 ? g.scarce : g.plenty };
+      });
       const entries = await db.insertIds(
-        `INSERT INTO store_cart (uid, product_id, product_attr_unique, cart_num, is_new, add_time) VALUES ${uniques.map(() => '(?, ?, ?, 1, 1, ?)').join(', ')}`,
-        uniques.flatMap((u) => [uid, productId, u, now]),
+        `INSERT INTO store_cart (uid, product_id, product_attr_unique, cart_num, is_new, add_time) VALUES ${picks.map(() => '(?, ?, ?, 1, 1, ?)').join(', ')}`,
+        picks.flatMap((p) => [uid, p.productId, p.unique, now]),
       );
       shoppers.push({ token: t, addressId, entries });
     }
-    return { productId, plenty, scarce, shoppers };
+    return { goods, shoppers };
   });
   await db.close();
   return fixture;
@@ -140,10 +152,11 @@ async function prepare(target) {
 async function oversellCheck(target, fixture) {
   const db = await openBenchDb(target);
   const rows = [];
-  for (const [unique, initial] of [
-    [fixture.plenty, PLENTY_STOCK],
-    [fixture.scarce, SCARCE_STOCK],
-  ]) {
+  const specs = fixture.goods.flatMap((g) => [
+    [g.plenty, PLENTY_STOCK],
+    [g.scarce, SCARCE_STOCK],
+  ]);
+  for (const [unique, initial] of specs) {
     const { stock } = await db.get('SELECT stock FROM product_spec WHERE "unique" = ?', [unique]);
     const { sold } = await db.get(
       'SELECT COALESCE(SUM(cart_num), 0) AS sold FROM store_order_cart_info WHERE product_attr_unique = ?',
@@ -255,10 +268,16 @@ async function drive(base, fixture, connections, seconds, take) {
   };
 }
 
-export async function benchOrders({ base, databaseFile, duration, connections }) {
-  const fixture = await prepare(databaseFile);
+/**
+ * `probe`, when given, is started just before the measured run and stopped just after it (the
+ * check-out profile of scale.mjs samples the database and the processes' CPU with it).
+ */
+export async function benchOrders({ base, databaseFile, duration, connections, probe, products = 1 }) {
+  const fixture = await prepare(databaseFile, products);
   const warm = await drive(base, fixture, Math.min(10, connections), 2, 20);
+  await probe?.start();
   const stats = await drive(base, fixture, connections, duration, ENTRIES_EACH - 20);
+  const profile = await probe?.stop(stats.orders);
   const seconds = stats.elapsed;
   stats.orderMs.sort((a, b) => a - b);
   stats.createMs.sort((a, b) => a - b);
@@ -277,6 +296,7 @@ export async function benchOrders({ base, databaseFile, duration, connections })
     stock,
     oversold: stock.reduce((n, s) => n + s.oversold, 0),
     consistent: stock.every((s) => !s.mismatch),
+    profile,
   };
 }
 
@@ -292,7 +312,7 @@ export function reportOrders(r, connections, duration) {
   );
   for (const s of r.stock) {
     console.log(
-      `  stock ${s.unique.split('-').pop().padEnd(6)} start ${s.initial}, left ${s.stock}, sold in orders ${s.sold}`,
+      `  stock ${s.unique.split('-').slice(-2).join(' ').padEnd(8)} start ${s.initial}, left ${s.stock}, sold in orders ${s.sold}`,
     );
   }
   console.log(`oversold units: ${r.oversold}${r.consistent ? '' : ' (stock and orders disagree!)'}`);

@@ -11,11 +11,30 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { benchOrders } from './orders.mjs';
+import { checkoutProbe, reportProfile } from './probe.mjs';
 import { freePort } from './server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
-const WORKER_COUNTS = [1, 2, 4];
+/** --workers 1,4 picks the rows' process counts. */
+const WORKER_COUNTS = (() => {
+  const i = process.argv.indexOf('--workers');
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1].split(',').map(Number) : [1, 2, 4];
+})();
+/** --profile samples PostgreSQL and the processes' CPU during each check-out run (see probe.mjs). */
+const PROFILE = process.argv.includes('--profile');
+/** --checkout-only leaves out the product detail (so that a CPU profile holds the check-out alone). */
+const CHECKOUT_ONLY = process.argv.includes('--checkout-only');
+/**
+ * --products N spreads the check-out over N products alike (a second mix, printed as such); the
+ * headline is one product, whose specification and sales rows every order changes.
+ */
+const PRODUCTS = option('products', 1);
+/** --cpu-prof DIR: the server processes write V8 CPU profiles there when they stop. */
+const CPU_PROF = (() => {
+  const i = process.argv.indexOf('--cpu-prof');
+  return i > 0 && process.argv[i + 1] ? path.resolve(process.argv[i + 1]) : null;
+})();
 /** --databases sqlite,postgres picks the rows (both by default; PostgreSQL only with an address). */
 const DATABASES = (() => {
   const i = process.argv.indexOf('--databases');
@@ -61,7 +80,9 @@ async function redis() {
 async function startServer({ workers, database, redisUrl, dir }) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // Cluster workers start with the primary's Node options, the profiler's among them.
+  const profiling = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -95,7 +116,7 @@ async function startServer({ workers, database, redisUrl, dir }) {
       await new Promise((r) => child.once('exit', r));
     }
   };
-  return { base, stop };
+  return { base, stop, pid: child.pid };
 }
 
 function cannon(url, connections, duration, workers) {
@@ -116,17 +137,28 @@ async function row({ kind, workers, database, databaseFile, redisUrl, duration, 
     const url = `${server.base}/api/product/detail/${first.id}`;
     // The client on several threads, so that it is not what limits four processes.
     const clients = Math.max(1, Math.min(4, os.availableParallelism() - workers - 1));
-    await cannon(url, 10, 2, 1);
-    const r = await cannon(url, connections, duration, clients);
-    const out = {
-      kind,
-      workers,
-      detailRps: Math.round(r.requests.average),
-      detailP99: r.latency.p99,
-      detailErrors: r.errors + r.timeouts + r.non2xx,
-    };
+    const out = { kind, workers, detailRps: 0, detailP99: 0, detailErrors: 0 };
+    if (!CHECKOUT_ONLY) {
+      await cannon(url, 10, 2, 1);
+      const r = await cannon(url, connections, duration, clients);
+      Object.assign(out, {
+        detailRps: Math.round(r.requests.average),
+        detailP99: r.latency.p99,
+        detailErrors: r.errors + r.timeouts + r.non2xx,
+      });
+    }
     if (checkout) {
-      const o = await benchOrders({ base: server.base, databaseFile, duration, connections });
+      const probe =
+        PROFILE && kind === 'PostgreSQL' ? await checkoutProbe(databaseFile, server.pid) : undefined;
+      const o = await benchOrders({
+        base: server.base,
+        databaseFile,
+        duration,
+        connections,
+        probe,
+        products: PRODUCTS,
+      });
+      if (o.profile) reportProfile(kind, workers, o.profile);
       Object.assign(out, {
         orders: o.ordersPerSecond,
         orderP99: o.orderP99,
@@ -210,7 +242,8 @@ export async function benchScale({
 }
 
 export function reportScale({ rows, duration, connections }) {
-  console.log(`\nscale with processes: ${connections} connections, ${duration} s each`);
+  const mix = PRODUCTS > 1 ? `, check-out spread over ${PRODUCTS} products` : ', check-out of one product';
+  console.log(`\nscale with processes: ${connections} connections, ${duration} s each${mix}`);
   console.log('database     workers  detail req/s  p99 ms  errors   orders/s  p99 ms  oversold');
   let ok = true;
   for (const r of rows) {

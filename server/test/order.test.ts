@@ -284,7 +284,24 @@ describe('order creation', () => {
     expect(res).toMatchObject({ msg: '余额支付成功', data: { status: 'SUCCESS' } });
     expect(await balanceOf(app, me.uid)).toBe(5000);
     const bills = await app.deps.db.selectFrom('user_bill').selectAll().where('uid', '=', me.uid).execute();
-    expect(bills).toMatchObject([{ pm: 0, number: 25000, balance: 5000, link_id: res.data.result.orderId }]);
+    expect(bills).toMatchObject([
+      {
+        pm: 0,
+        number: 25000,
+        balance: 5000,
+        link_id: res.data.result.orderId,
+        title: '购买商品',
+        category: 'now_money',
+        type: 'pay_product',
+        mark: '余额支付250.00元购买商品',
+      },
+    ]);
+    const made = await app.deps.db
+      .selectFrom('store_order')
+      .select('add_time')
+      .where('order_id', '=', res.data.result.orderId)
+      .executeTakeFirstOrThrow();
+    expect(bills[0].add_time).toBe(made.add_time);
     const detail = (
       await call(app, 'getOrderDetail', {}, { token: me.token, params: { uni: res.data.result.orderId } })
     ).data;

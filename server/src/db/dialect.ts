@@ -1,12 +1,14 @@
 import {
   PostgresAdapter,
   sql,
+  type CompiledQuery,
   type Expression,
   type Kysely,
   type RawBuilder,
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely';
+import { sendWithNext, type Refusal } from './postgres';
 import type { Database } from './schema';
 
 /**
@@ -147,6 +149,15 @@ export async function serialiseOn(trx: Kysely<Database>, ...names: string[]): Pr
   for (const name of [...new Set(names)].sort()) {
     await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
   }
+}
+
+/**
+ * A write inside a transaction whose result nobody reads: on PostgreSQL it goes out with the
+ * transaction's next statement or its COMMIT, saving a round trip (see postgres.ts); SQLite, whose
+ * statements cost no round trip, runs it where it stands.
+ */
+export function sentWithNext<Q extends CompiledQuery>(db: Kysely<Database>, query: Q, refused?: Refusal): Q {
+  return dialectOf(db) === 'postgres' ? (sendWithNext(query, refused) as Q) : query;
 }
 
 /** Whether `err` is the refusal of a write that would break a unique key (either database). */

@@ -9,6 +9,7 @@ import {
   type DatabaseConnection,
   type Driver,
 } from 'kysely';
+import { PipeliningPostgresDriver } from './postgres';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints';
 import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
@@ -129,6 +130,8 @@ function openPostgres(url: string, options: OpenOptions): DatabaseHandle {
     types: numberTypes as pg.CustomTypesConfig,
     // Unix times are what we store; the few date functions run in UTC unless told otherwise.
     options: '-c TimeZone=UTC',
+    // Statements sent together go out together (see postgres.ts); one at a time they run as before.
+    pipeline: true,
   });
   // The migrations are written in SQLite's DDL: every schema statement is translated on its way out.
   pool.on('connect', (client) => {
@@ -138,6 +141,17 @@ function openPostgres(url: string, options: OpenOptions): DatabaseHandle {
   });
   // A connection the server drops while idle is replaced by the pool; it must not end the process.
   pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PipeliningPostgresDialect(pool) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/** Kysely's PostgreSQL dialect on our driver (see postgres.ts). */
+class PipeliningPostgresDialect extends PostgresDialect {
+  constructor(readonly pgPool: pg.Pool) {
+    super({ pool: pgPool });
+  }
+
+  override createDriver(): Driver {
+    return new PipeliningPostgresDriver(this.pgPool);
+  }
 }

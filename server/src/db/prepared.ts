@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Insertable, Kysely, QueryResult } from 'kysely';
+import { keepPlan } from './postgres';
 import type { Database } from './schema';
 
 /** Stands in for a named value while the query is built once. */
@@ -13,12 +14,14 @@ interface Template {
 }
 
 function templateOf(query: CompiledQuery): Template {
+  // PostgreSQL parses and plans such a fixed text once per connection.
+  keepPlan(query.sql);
   return { query, names: query.parameters.map((v) => (v instanceof Slot ? v.name : null)) };
 }
 
-function run<O>(db: Kysely<Database>, { query, names }: Template, values: Record<string, unknown>) {
+function bind<O>({ query, names }: Template, values: Record<string, unknown>): CompiledQuery<O> {
   const parameters = names.map((name, i) => (name === null ? query.parameters[i] : values[name]));
-  return db.executeQuery<O>({ ...query, parameters } as CompiledQuery<O>);
+  return { ...query, parameters } as CompiledQuery<O>;
 }
 
 /**
@@ -46,11 +49,17 @@ export function prepared<P extends Record<string, unknown>, O>(
     return t;
   }
 
+  /** The statement with these values, to run as it is or to send with the next one. */
+  function query(db: Kysely<Database>, values: P): CompiledQuery<O> {
+    return bind<O>(template(db), values);
+  }
+
   function execute(db: Kysely<Database>, values: P): Promise<QueryResult<O>> {
-    return run<O>(db, template(db), values);
+    return db.executeQuery(query(db, values));
   }
 
   return {
+    query,
     execute,
     async all(db: Kysely<Database>, values: P): Promise<O[]> {
       return (await execute(db, values)).rows;
@@ -74,8 +83,8 @@ export function preparedInsert<T extends keyof Database & string, O = never>(
   returning?: string[] | '*',
 ) {
   const templates = new WeakMap<object, Map<string, Template>>();
-  return async (db: Kysely<Database>, rows: Insertable<Database[T]>[]): Promise<O[]> => {
-    if (!rows.length) return [];
+  /** The statement inserting `rows` (at least one), to run as it is or to send with the next one. */
+  const query = (db: Kysely<Database>, rows: Insertable<Database[T]>[]): CompiledQuery<O> => {
     const adapter = db.getExecutor().adapter;
     let byShape = templates.get(adapter);
     if (!byShape) templates.set(adapter, (byShape = new Map()));
@@ -98,6 +107,9 @@ export function preparedInsert<T extends keyof Database & string, O = never>(
     rows.forEach((r, i) => {
       for (const c of columns) values[`${i}.${c}`] = (r as Record<string, unknown>)[c];
     });
-    return (await run<O>(db, t, values)).rows;
+    return bind<O>(t, values);
   };
+  const insert = async (db: Kysely<Database>, rows: Insertable<Database[T]>[]): Promise<O[]> =>
+    rows.length ? (await db.executeQuery(query(db, rows))).rows : [];
+  return Object.assign(insert, { query });
 }

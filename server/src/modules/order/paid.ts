@@ -4,7 +4,16 @@ import type { PayType } from '../../db/tables/orders';
 import { ApiError } from '../../http/route';
 import { yuan } from '../../http/money';
 import { payTypeName, storedLine } from './record';
-import { bookPurchase, debit, insertStatus, orderById, orderLines, setPaid, type OrderRow } from './repo';
+import {
+  bookPurchase,
+  debit,
+  debitPipelined,
+  insertStatus,
+  orderById,
+  orderLines,
+  setPaid,
+  type OrderRow,
+} from './repo';
 
 export type { OrderRow };
 
@@ -84,8 +93,30 @@ export async function debitBalance(
   now: number,
 ): Promise<void> {
   const balance = await debit(trx, uid, amount);
-  if (balance === null) throw new ApiError('余额不足');
-  await bookPurchase(trx, { uid, linkId, amount, balance, mark: `余额支付${yuan(amount)}元购买商品`, now });
+  if (balance === null) throw new ApiError(SHORT_MSG);
+  await bookPurchase(trx, { uid, linkId, amount, balance, mark: purchaseMark(amount), now });
+}
+
+/**
+ * The same for an order being made, whose transaction reads nothing of it afterwards: on PostgreSQL
+ * the debit goes out with the transaction's next statement (see debitPipelined).
+ */
+export async function debitBalanceWithNext(
+  trx: Kysely<Database>,
+  uid: number,
+  amount: number,
+  linkId: string,
+  now: number,
+): Promise<void> {
+  const entry = { uid, linkId, amount, mark: purchaseMark(amount), now };
+  if (!(await debitPipelined(trx, entry, () => new ApiError(SHORT_MSG))))
+    await debitBalance(trx, uid, amount, linkId, now);
+}
+
+const SHORT_MSG = '余额不足';
+
+function purchaseMark(amount: number): string {
+  return `余额支付${yuan(amount)}元购买商品`;
 }
 
 /** Pays an unpaid order from the buyer's balance inside the caller's transaction. */

@@ -1,5 +1,6 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import { forUpdate, greatest } from '../../db/dialect';
+import { sql, type CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { dialectOf, forUpdate, greatest, sentWithNext } from '../../db/dialect';
+import { keepPlan, sendWithNext } from '../../db/postgres';
 import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
 import type {
@@ -222,6 +223,130 @@ const productSold = prepared((db, p: { productId: number; num: number }) =>
     .where('id', '=', p.productId),
 );
 
+/**
+ * Takes `num` pieces of a specification, and counts them sold on the product, as the order's
+ * transaction goes on; what `refusal` makes is thrown (and nothing of the order kept) when fewer are left.
+ *
+ * Every buyer of a product changes its specification's row and its own, so each waits for the one
+ * before to commit. On PostgreSQL the statement therefore goes out with what follows it, the
+ * COMMIT when it is last (see db/postgres.ts), and holds the two rows only while the database runs
+ * it and commits. SQLite writes one transaction at a time: there the statements run where they
+ * stand.
+ */
+export async function takeStockAtCommit(
+  db: Kysely<Database>,
+  line: { productId: number; unique: string; num: number },
+  refusal: () => Error,
+): Promise<void> {
+  if (dialectOf(db) !== 'postgres') {
+    if (!(await takeStock(db, line.productId, line.unique, line.num))) throw refusal();
+    return;
+  }
+  const { productId, unique, num } = line;
+  await sendChecked(
+    db,
+    sql`WITH spec AS (
+        UPDATE product_spec SET stock = stock - ${num}, sales = sales + ${num}
+        WHERE "unique" = ${unique} AND product_id = ${productId} AND stock >= ${num}
+        RETURNING product_id
+      ), sold AS (
+        UPDATE product SET sales = sales + ${num} WHERE id IN (SELECT product_id FROM spec)
+      )
+      SELECT 1 / count(*) AS taken FROM spec`.compile(db),
+    refusal,
+  );
+}
+
+/**
+ * PostgreSQL: sends a statement that ends in dividing by the number of rows it changed, so that it
+ * fails when it changed none, with the transaction's next statement; that failure throws what `refusal` makes.
+ */
+async function sendChecked(db: Kysely<Database>, query: CompiledQuery, refusal: () => Error): Promise<void> {
+  keepPlan(query.sql);
+  await db.executeQuery(
+    sendWithNext(query, (err) => (errorCode(err) === DIVISION_BY_ZERO ? refusal() : null)),
+  );
+}
+
+const DIVISION_BY_ZERO = '22012';
+
+function errorCode(err: unknown): unknown {
+  return (err as { code?: unknown } | null)?.code;
+}
+
+/**
+ * PostgreSQL: removes the buyer's cart entries an order bought with the transaction's next
+ * statement, throwing what `refusal` makes unless every one of them was still there; false on SQLite, where
+ * the caller removes them itself.
+ */
+export async function removeEntriesPipelined(
+  db: Kysely<Database>,
+  uid: number,
+  ids: number[],
+  refusal: () => Error,
+): Promise<boolean> {
+  if (dialectOf(db) !== 'postgres') return false;
+  await sendChecked(
+    db,
+    sql`WITH gone AS (
+        DELETE FROM store_cart WHERE uid = ${uid} AND id = ANY(${ids}::bigint[]) RETURNING id
+      )
+      SELECT 1 / (count(*) = ${ids.length})::int AS removed FROM gone`.compile(db),
+    refusal,
+  );
+  return true;
+}
+
+/**
+ * PostgreSQL: takes `amount` from the balance when it covers it and books it, with the
+ * transaction's next statement, throwing what `refusal` makes when it does not; false on SQLite, where the
+ * caller debits and books itself.
+ */
+export async function debitPipelined(
+  db: Kysely<Database>,
+  entry: { uid: number; linkId: string; amount: number; mark: string; now: number },
+  refusal: () => Error,
+): Promise<boolean> {
+  if (dialectOf(db) !== 'postgres') return false;
+  const { uid, linkId, amount, mark, now } = entry;
+  await sendChecked(
+    db,
+    sql`WITH paid AS (
+        UPDATE "user" SET now_money = now_money - ${amount}
+        WHERE uid = ${uid} AND now_money >= ${amount}
+        RETURNING now_money
+      ), booked AS (
+        INSERT INTO user_bill (uid, link_id, pm, title, category, type, number, balance, mark, add_time)
+        SELECT ${uid}::bigint, ${linkId}::text, 0, ${PURCHASE.title}::text, ${PURCHASE.category}::text,
+          ${PURCHASE.type}::text, ${amount}::bigint, now_money, ${mark}::text, ${now}::bigint
+        FROM paid
+        RETURNING id
+      )
+      SELECT 1 / count(*) AS booked FROM booked`.compile(db),
+    refusal,
+  );
+  return true;
+}
+
+/** How a purchase paid from the balance stands in the buyer's bill. */
+const PURCHASE = { title: '购买商品', category: 'now_money', type: 'pay_product' } as const;
+
+/** The goods lines of an order, sent with the transaction's next statement on PostgreSQL. */
+export async function insertLinesPipelined(
+  db: Kysely<Database>,
+  lines: Insertable<StoreOrderCartInfoTable>[],
+): Promise<void> {
+  if (lines.length) await db.executeQuery(sentWithNext(db, linesInsert.query(db, lines)));
+}
+
+/** Entries of an order's log, sent with the transaction's next statement on PostgreSQL. */
+export async function insertStatusPipelined(
+  db: Kysely<Database>,
+  entries: Insertable<StoreOrderStatusTable>[],
+): Promise<void> {
+  if (entries.length) await db.executeQuery(sentWithNext(db, statusInsert.query(db, entries)));
+}
+
 /** Gives back the pieces an order took. */
 export async function returnStock(
   db: Kysely<Database>,
@@ -272,7 +397,9 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
  * together then make their order one after another, and the later ones find the first one's.
  */
 export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
-  await keyLock.execute(db, { uid, key });
+  // Nothing reads the row: the lock goes out with the read that follows (which still runs after
+  // the lock is granted, so it sees what the transaction holding it before made).
+  await db.executeQuery(sentWithNext(db, keyLock.query(db, { uid, key })));
 }
 
 const keyLock = prepared((db, p: { uid: number; key: string }) =>
@@ -379,9 +506,7 @@ export async function bookPurchase(
       uid: entry.uid,
       link_id: entry.linkId,
       pm: 0,
-      title: '购买商品',
-      category: 'now_money',
-      type: 'pay_product',
+      ...PURCHASE,
       number: entry.amount,
       balance: entry.balance,
       mark: entry.mark,

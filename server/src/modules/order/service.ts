@@ -21,7 +21,7 @@ import { activityHandler } from '../pricing/activity';
 import { couponApplies, priceOrder, type CouponTerms, type OrderPrice } from '../pricing/rules';
 import { anyShownStore, shownStore } from '../store/service';
 import { ownOrder } from './lifecycle';
-import { debitBalance, paidMessage, runPaidHooks } from './paid';
+import { debitBalanceWithNext, paidMessage, runPaidHooks } from './paid';
 import { verifyQr } from './qr';
 import { orderRecord } from './record';
 import {
@@ -29,13 +29,14 @@ import {
   dropExpiredKeys,
   heldCoupon,
   insertKey,
-  insertLines,
+  insertLinesPipelined,
   insertOrder,
-  insertStatus,
+  insertStatusPipelined,
   integralOf,
   keyWithOrder,
   lockKey,
-  takeStock,
+  removeEntriesPipelined,
+  takeStockAtCommit,
   usableCoupons,
   useCoupon,
   type CouponRow,
@@ -347,12 +348,13 @@ export async function createOrder(
     await consumeCart(trx, uid, cartIds);
     await writeLines(deps, trx, order, co.lines);
     if (input.payType === 'yue' && order.pay_price > 0) {
-      await debitBalance(trx, uid, order.pay_price, order.order_id, now);
+      await debitBalanceWithNext(trx, uid, order.pay_price, order.order_id, now);
     }
     await logCreation(trx, order, paidNow, now);
     if (paidNow) await runPaidHooks(trx, order, now);
     // Last, so that the rows every buyer of a product shares stay locked only for the commit: on
-    // PostgreSQL each order waits for the one before it to commit once it has taken stock.
+    // PostgreSQL each order waits for the one before it to commit once it has taken stock, and the
+    // stock goes out with the COMMIT.
     await takeStockOf(trx, co.lines);
     return { reply: replyFor(order, key), products: co.lines.map((l) => l.productId) };
   });
@@ -417,8 +419,7 @@ async function takeStockOf(trx: Kysely<Database>, lines: Line[]): Promise<void> 
   // Always in the same order, so that two orders of the same goods never wait for each other in a circle.
   const ordered = [...lines].sort((a, b) => a.productId - b.productId || (a.unique < b.unique ? -1 : 1));
   for (const line of ordered) {
-    if (!(await takeStock(trx, line.productId, line.unique, line.num)))
-      throw new ApiError(`${line.row.store_name}库存不足`);
+    await takeStockAtCommit(trx, line, () => new ApiError(`${line.row.store_name}库存不足`));
   }
 }
 
@@ -458,13 +459,14 @@ async function useChosenCoupon(
 
 async function consumeCart(trx: Kysely<Database>, uid: number, cartIds: number[]): Promise<void> {
   // Another check-out of the same entries got there first.
-  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length)
-    throw new ApiError('购物车商品已失效，请重新选择');
+  const gone = () => new ApiError('购物车商品已失效，请重新选择');
+  if (await removeEntriesPipelined(trx, uid, cartIds, gone)) return;
+  if ((await consumeEntries(trx, uid, cartIds)) !== cartIds.length) throw gone();
 }
 
 /** The goods lines keep the cart line record of this moment, as the order pages show it. */
 async function writeLines(deps: Deps, trx: Kysely<Database>, order: OrderRow, lines: Line[]): Promise<void> {
-  await insertLines(
+  await insertLinesPipelined(
     trx,
     lines.map((l) => ({
       oid: order.id,
@@ -485,7 +487,7 @@ async function logCreation(
   paidNow: boolean,
   now: number,
 ): Promise<void> {
-  await insertStatus(trx, [
+  await insertStatusPipelined(trx, [
     { oid: order.id, change_type: 'cache_key_create_order', change_message: '订单生成', change_time: now },
     ...(paidNow
       ? [
