@@ -253,20 +253,50 @@ const openBrandList = async (page, baseURL) => {
   await page.locator('section.zd-page[data-route="pages/goods_list/index"] .card').first().waitFor();
 };
 
-// Event Timing: the longest interaction (by interactionId) seen from now on.
+// Event Timing: the longest interaction (by interactionId) seen from now on, and for each
+// interaction its slowest entry split into input delay, processing and presentation (the time from
+// the end of the handlers to the next frame on screen).
 const INP_WATCH = `(() => {
-  const worst = (window.__inp = { value: 0, count: 0 });
+  const worst = (window.__inp = { value: 0, count: 0, list: [] });
   const seen = new Map();
+  const name = (el) => {
+    if (!el || el.nodeType !== 1) return '?';
+    const c = el.closest('[aria-label],[data-path],[role="tab"],[role="checkbox"],button') || el;
+    const text = c.getAttribute('aria-label') || c.getAttribute('data-path') || c.textContent.trim().slice(0, 8);
+    return text || c.className || c.tagName;
+  };
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       if (!e.interactionId) continue;
-      const d = Math.max(seen.get(e.interactionId) ?? 0, e.duration);
-      seen.set(e.interactionId, d);
-      worst.value = Math.max(worst.value, d);
+      const had = seen.get(e.interactionId);
+      if (had && had.duration >= e.duration) continue;
+      const row = {
+        duration: e.duration,
+        type: e.name,
+        target: had?.target ?? name(e.target),
+        delay: e.processingStart - e.startTime,
+        processing: e.processingEnd - e.processingStart,
+        presentation: e.startTime + e.duration - e.processingEnd,
+        at: had?.at ?? e.startTime,
+      };
+      seen.set(e.interactionId, row);
+      worst.value = Math.max(worst.value, e.duration);
       worst.count = seen.size;
+      worst.list = [...seen.values()].sort((a, b) => a.at - b.at);
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: false });
 })()`;
+
+/** One line per interaction: its name, duration and where the time went. */
+function breakdown(list) {
+  return list
+    .map(
+      (r) =>
+        `    ${r.target.padEnd(22)} ${r.type.padEnd(11)} ${String(Math.round(r.duration)).padStart(4)} ms` +
+        `  (delay ${Math.round(r.delay)}, processing ${Math.round(r.processing)}, presentation ${Math.round(r.presentation)})`,
+    )
+    .join('\n');
+}
 
 async function inpOf(page) {
   await page.waitForTimeout(600);
@@ -482,7 +512,13 @@ async function main() {
     ];
     for (const [name, run] of ONLY.has('inp') ? inps : []) {
       const values = [];
-      for (let i = 0; i < RUNS; i++) values.push((await run()).value);
+      for (let i = 0; i < RUNS; i++) {
+        const r = await run();
+        values.push(r.value);
+        // interactions under 16 ms are not reported by Event Timing
+        console.log(`  ${name} run ${i + 1}: INP ${ms(r.value)}, ${r.count} interactions over 16 ms`);
+        if (r.list.length) console.log(breakdown(r.list));
+      }
       const inp = median(values);
       console.log(`INP ${name}: ${ms(inp)} (${values.map(ms).join(', ')})`);
       console.log(`  ${check(`INP ${name}`, inp, TARGETS.inp)}`);

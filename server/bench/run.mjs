@@ -52,10 +52,13 @@ try {
 } finally {
   await server.stop();
 }
-try {
-  if (!reportScale(await benchScale({ duration, connections }))) failed = true;
-} catch (e) {
-  failed = true;
-  console.error(e);
+// The scale part starts servers of its own: a run of one part alone leaves it out.
+if (!only) {
+  try {
+    if (!reportScale(await benchScale({ duration, connections }))) failed = true;
+  } catch (e) {
+    failed = true;
+    console.error(e);
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -9,7 +9,11 @@ import BetterSqlite3 from 'better-sqlite3';
 const BUYERS = 1000;
 const QUOTA = 600;
 
+// Each burst of a run gets shoppers of its own (phone numbers are unique).
+let bursts = 0;
+
 function prepare(file) {
+  const round = String(bursts++).padStart(2, '0');
   const db = new BetterSqlite3(file);
   db.pragma('busy_timeout = 5000');
   const now = Math.floor(Date.now() / 1000);
@@ -48,7 +52,7 @@ function prepare(file) {
     );
     const buyers = [];
     for (let i = 0; i < BUYERS; i++) {
-      const phone = `16700${String(i).padStart(6, '0')}`;
+      const phone = `167${round}${String(i).padStart(6, '0')}`;
       const { lastInsertRowid: uid } = user.run(`seckill${tag}${i}`, phone, now, now);
       const t = randomBytes(24).toString('base64url');
       token.run(createHash('sha256').update(t).digest('hex'), uid, now, now + 86400);
@@ -64,7 +68,7 @@ function prepare(file) {
 
 const { api, close: closeApi } = apiClient(BUYERS);
 
-async function buy(base, f, b) {
+async function buy(base, f, b, times) {
   const added = await api(base, b.token, 'POST', 'cart/add', {
     productId: f.productId,
     cartNum: 1,
@@ -74,8 +78,10 @@ async function buy(base, f, b) {
     combinationId: 0,
     bargainId: 0,
   });
+  times.add.push(performance.now());
   if (added.status !== 200) return false;
   const confirmed = await api(base, b.token, 'POST', 'order/confirm', { cartId: String(added.data.cartId) });
+  times.confirm.push(performance.now());
   if (confirmed.status !== 200) return false;
   const made = await api(base, b.token, 'POST', `order/create/${confirmed.data.orderKey}`, {
     real_name: '',
@@ -94,14 +100,23 @@ async function buy(base, f, b) {
     from: '',
     shipping_type: 1,
   });
+  times.create.push(performance.now());
   return made.status === 200;
 }
 
 export async function benchSeckill({ base, databaseFile }) {
   const f = prepare(databaseFile);
+  const times = { add: [], confirm: [], create: [] };
   const t0 = performance.now();
-  const results = await Promise.all(f.buyers.map((b) => buy(base, f, b)));
+  const results = await Promise.all(f.buyers.map((b) => buy(base, f, b, times)));
   const seconds = (performance.now() - t0) / 1000;
+  // When the first, middle and last answer of each call came, from the burst's start (ms).
+  const phases = Object.fromEntries(
+    Object.entries(times).map(([call, ends]) => {
+      const ms = ends.map((t) => Math.round(t - t0)).sort((x, y) => x - y);
+      return [call, { first: ms[0], median: ms[ms.length >> 1], last: ms[ms.length - 1] }];
+    }),
+  );
   closeApi();
   const db = new BetterSqlite3(databaseFile, { readonly: true });
   const { quota } = db
@@ -112,7 +127,15 @@ export async function benchSeckill({ base, databaseFile }) {
     .get(f.seckillId);
   db.close();
   const orders = results.filter(Boolean).length;
-  return { orders, refused: BUYERS - orders, seconds, quota, sold, oversold: Math.max(0, sold - QUOTA) };
+  return {
+    orders,
+    refused: BUYERS - orders,
+    seconds,
+    phases,
+    quota,
+    sold,
+    oversold: Math.max(0, sold - QUOTA),
+  };
 }
 
 export function reportSeckill(r) {
@@ -120,6 +143,10 @@ export function reportSeckill(r) {
   console.log(
     `\nflash-sale burst: ${BUYERS} buyers at once on an allotment of ${QUOTA}: ${r.orders} orders, ${r.refused} refused, in ${r.seconds.toFixed(2)} s = ${rate} orders/s; sold ${r.sold}, left ${r.quota}, oversold ${r.oversold}`,
   );
+  const when = Object.entries(r.phases)
+    .map(([call, p]) => `${call} ${p.first}/${p.median}/${p.last}`)
+    .join(', ');
+  console.log(`answers in ms from the start (first/median/last): ${when}`);
   const ok = r.oversold === 0 && r.sold === QUOTA && r.quota === 0 && r.orders === QUOTA;
   console.log(
     ok && rate >= 500

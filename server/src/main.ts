@@ -36,7 +36,9 @@ async function main(): Promise<void> {
   if (cluster.isWorker) process.once('disconnect', () => void close('disconnect'));
   // Said before listening, so that nothing can answer a caller before the warning stands in the log.
   if (!cluster.isWorker) for (const warning of startupWarnings(settings)) app.log.warn(warning);
-  await app.listen({ port: settings.port, host: settings.host });
+  // A flash sale opens a thousand connections within a few milliseconds; Node's default queue of
+  // 511 not yet accepted ones would drop the rest, whose phones try again only a second later.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 2048 });
 }
 
 main().catch((e) => {

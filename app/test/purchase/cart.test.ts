@@ -161,6 +161,27 @@ describe('cart: quantities', () => {
     expect(page.state.selectCountPrice).toBe(40.6);
   });
 
+  it('two quick taps show at once, send both quantities in order, and a refusal of the second keeps the first', async () => {
+    const { app, page } = await openCart({
+      num: (req) => ((req.body as { number: number }).number > 3 ? fail('该商品库存不足') : ok(null)),
+    });
+    page.call('addCart', 0);
+    page.call('addCart', 0);
+    expect(page.state.cartList.valid[0].cart_num).toBe(4);
+    // a tick meanwhile counts the quantity the back end has, not the one on its way
+    page.call('checkboxChange', { detail: { value: ['1'] } });
+    expect(page.state.selectCountPrice).toBe(39.8);
+    page.call('checkboxChange', { detail: { value: ['1', '2', '3'] } });
+    await app.settle();
+    expect(app.requestsTo('cart/num').map((r) => r.body)).toEqual([
+      { id: 1, number: 3 },
+      { id: 1, number: 4 },
+    ]);
+    expect(page.state.cartList.valid[0].cart_num).toBe(3);
+    expect(page.state.selectCountPrice).toBe(60.4);
+    expect(titles(app)).toEqual(['该商品库存不足']);
+  });
+
   it('a refused change puts the entry back and says why', async () => {
     const { app, page } = await openCart({ num: () => fail('该商品库存不足') });
     page.call('addCart', 0);

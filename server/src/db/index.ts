@@ -12,6 +12,7 @@ import {
 import { PipeliningPostgresDriver } from './postgres';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints';
+import { runDirectly } from './direct';
 import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
 import type { Database } from './schema';
 
@@ -49,6 +50,7 @@ function openSqlite(file: string): DatabaseHandle {
   const db = new Kysely<Database>({
     dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
   });
+  runDirectly(db, sqlite);
   return {
     db,
     dialect: 'sqlite',

@@ -1,4 +1,5 @@
 import type { CompiledQuery, Compilable, Insertable, Kysely, QueryResult } from 'kysely';
+import { execute as runCompiled } from './direct';
 import { keepPlan } from './postgres';
 import type { Database } from './schema';
 
@@ -55,7 +56,7 @@ export function prepared<P extends Record<string, unknown>, O>(
   }
 
   function execute(db: Kysely<Database>, values: P): Promise<QueryResult<O>> {
-    return db.executeQuery(query(db, values));
+    return runCompiled(db, query(db, values));
   }
 
   return {
@@ -110,6 +111,6 @@ export function preparedInsert<T extends keyof Database & string, O = never>(
     return bind<O>(t, values);
   };
   const insert = async (db: Kysely<Database>, rows: Insertable<Database[T]>[]): Promise<O[]> =>
-    rows.length ? (await db.executeQuery(query(db, rows))).rows : [];
+    rows.length ? (await runCompiled(db, query(db, rows))).rows : [];
   return Object.assign(insert, { query });
 }

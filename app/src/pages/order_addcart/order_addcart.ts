@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { CartEntry as ContractCartEntry, CartListData, Product } from '@zandomi/contract';
 import { platform } from '@/platform';
 import { definePage } from '@/runtime/page';
@@ -78,6 +78,14 @@ export default definePage(() => {
     onError: () => platform.ui.hideLoading(),
   });
 
+  /**
+   * The quantity the back end last accepted for each line. The line shows a tapped quantity at
+   * once, the total counts only accepted ones: with a second tap on its way when the first is
+   * accepted, the total must not take the second's quantity before the back end does. Keyed by
+   * the plain entry (the state hands out proxies of it).
+   */
+  const accepted = new WeakMap<CartEntry, number | string>();
+
   function switchSelect(): void {
     if (!state.selectValue.length) {
       state.selectCountPrice = 0;
@@ -86,7 +94,7 @@ export default definePage(() => {
     let total: number = 0;
     for (const entry of state.cartList.valid) {
       if (state.selectValue.some((id) => sameId(id, entry.id))) {
-        total = Add(total, Mul(entry.cart_num, entry.truePrice));
+        total = Add(total, Mul(accepted.get(toRaw(entry)) ?? entry.cart_num, entry.truePrice));
       }
     }
     state.selectCountPrice = total;
@@ -111,6 +119,7 @@ export default definePage(() => {
     const valid: CartEntry[] = Array.isArray(data.valid) ? data.valid : [];
     const invalid: CartEntry[] = Array.isArray(data.invalid) ? data.invalid : [];
     for (const entry of valid) {
+      accepted.set(toRaw(entry), entry.cart_num);
       const n = Number(entry.cart_num);
       entry.numSub = n === 1;
       entry.numAdd = n === stockOf(entry);
@@ -141,11 +150,15 @@ export default definePage(() => {
   /**
    * Sends a quantity change. Only an accepted change moves the total; a refused one puts the
    * entry back as it was, so the cart on screen is the cart that will be checked out.
+   * The line shows the new quantity at once; the request leaves in a task of its own, so that
+   * building it does not hold up the frame that shows the tap.
    */
   async function sendNum(entry: CartEntry, before: Pick<CartEntry, 'cart_num' | 'numSub' | 'numAdd'>) {
     const sent = entry.cart_num;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     try {
       await changeCartNum(entry.id, Number(sent));
+      accepted.set(toRaw(entry), sent);
       switchSelect();
     } catch (err) {
       if (entry.cart_num === sent) Object.assign(entry, before);

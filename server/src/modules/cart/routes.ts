@@ -1,13 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { entryGate } from '../../http/admission';
 import { ApiError, op } from '../../http/route';
 import { parseIds } from '../../http/format';
 import { addToCart, cartCount, cartList, changeNum, removeEntries } from './service';
 
+/** Newcomers let in per turn of the event loop; a few requests at a time never wait. */
+const ENTRIES_PER_TURN = 10;
+
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   const deps = app.deps;
+  // New entries make way for the check-outs under way when a crowd arrives (see http/admission).
+  const entries = entryGate(ENTRIES_PER_TURN);
 
-  op(app, 'postCartAdd', ({ body }, ctx) =>
-    addToCart(deps, ctx.user.uid, {
+  op(app, 'postCartAdd', async ({ body }, ctx) => {
+    await entries.enter();
+    return addToCart(deps, ctx.user.uid, {
       productId: body.productId,
       cartNum: body.cartNum,
       uniqueId: body.uniqueId.trim(),
@@ -15,8 +22,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       combinationId: body.combinationId,
       secKillId: body.secKillId,
       bargainId: body.bargainId,
-    }),
-  );
+    });
+  });
 
   op(app, 'getCartList', (_input, ctx) => cartList(deps, ctx.user.uid));
 

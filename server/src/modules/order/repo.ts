@@ -1,5 +1,6 @@
 import { sql, type CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { dialectOf, forUpdate, greatest, sentWithNext } from '../../db/dialect';
+import { execute as runCompiled } from '../../db/direct';
 import { keepPlan, sendWithNext } from '../../db/postgres';
 import { prepared, preparedInsert } from '../../db/prepared';
 import type { Database } from '../../db/schema';
@@ -336,7 +337,7 @@ export async function insertLinesPipelined(
   db: Kysely<Database>,
   lines: Insertable<StoreOrderCartInfoTable>[],
 ): Promise<void> {
-  if (lines.length) await db.executeQuery(sentWithNext(db, linesInsert.query(db, lines)));
+  if (lines.length) await runCompiled(db, sentWithNext(db, linesInsert.query(db, lines)));
 }
 
 /** Entries of an order's log, sent with the transaction's next statement on PostgreSQL. */
@@ -344,7 +345,7 @@ export async function insertStatusPipelined(
   db: Kysely<Database>,
   entries: Insertable<StoreOrderStatusTable>[],
 ): Promise<void> {
-  if (entries.length) await db.executeQuery(sentWithNext(db, statusInsert.query(db, entries)));
+  if (entries.length) await runCompiled(db, sentWithNext(db, statusInsert.query(db, entries)));
 }
 
 /** Gives back the pieces an order took. */
@@ -399,7 +400,7 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
 export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
   // Nothing reads the row: the lock goes out with the read that follows (which still runs after
   // the lock is granted, so it sees what the transaction holding it before made).
-  await db.executeQuery(sentWithNext(db, keyLock.query(db, { uid, key })));
+  await runCompiled(db, sentWithNext(db, keyLock.query(db, { uid, key })));
 }
 
 const keyLock = prepared((db, p: { uid: number; key: string }) =>
