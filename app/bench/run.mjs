@@ -13,9 +13,12 @@
  *   BENCH_RUNS=9 npm run bench:app
  *   BENCH_DIST=app/dist npm run bench:app   (measure an existing build instead)
  *   BENCH_ONLY=taps,inp npm run bench:app   (some of: home, links, taps, inp)
+ *   BENCH_TRACE=/tmp/traces npm run bench:app   (after the measured taps, one more tap of each kind
+ *     with a performance trace, saved there for DevTools or Perfetto, and where its main thread's
+ *     time went; tracing slows the page, so that tap's figure is not one of the measured)
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -180,6 +183,61 @@ async function tapToDetail(browser, baseURL, open, card) {
   const took = await watch;
   await context.close();
   return took;
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+].join(',');
+
+/** Main-thread time between the touch and the painted frame, by trace event, each counted once. */
+function mainThreadTime(events, took) {
+  const start = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
+  if (!start) return [];
+  const end = start.ts + took * 1000;
+  const own = events
+    .filter(
+      (e) => e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts < end,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const open = [];
+  for (const e of own) {
+    while (open.length && open[open.length - 1].ts + open[open.length - 1].dur <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur);
+    open.push(e);
+  }
+  return [...self].filter(([name]) => name !== 'RunTask').sort((a, b) => b[1] - a[1]);
+}
+
+/** One tap like `tapToDetail`, recorded in a trace saved to `file`. */
+async function traceTap(browser, baseURL, open, card, file) {
+  const { context, page } = await warmPhone(browser);
+  await open(page, baseURL);
+  const tile = page.locator(card).first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.locator('img').first().waitFor();
+  await page.waitForTimeout(2500);
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const watch = page.evaluate(`(${TAP_WATCH})(${JSON.stringify(DETAIL_SHOWN)})`);
+  await tile.tap();
+  const took = await watch;
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await complete;
+  await context.close();
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  return { took, spent: mainThreadTime(events, took) };
 }
 
 const openHomeRow = async (page, baseURL) => {
@@ -436,6 +494,15 @@ async function main() {
       const took = median(times);
       console.log(`tap ${name}, painted: ${ms(took)} (${times.map(ms).join(', ')})`);
       console.log(`  ${check(name, took, TARGETS.tap)}`);
+      if (process.env.BENCH_TRACE) {
+        const folder = resolve(process.env.BENCH_TRACE);
+        mkdirSync(folder, { recursive: true });
+        const file = join(folder, `tap-${name.split(' ')[0]}-${Date.now()}.json`);
+        const { took: traced, spent } = await traceTap(browser, baseURL, open, card, file);
+        const top = spent.slice(0, 8).map(([event, us]) => `${event} ${(us / 1000).toFixed(1)}`);
+        console.log(`  traced tap (slowed by tracing): ${ms(traced)}, saved to ${file}`);
+        console.log(`  main thread from the touch to the painted frame, ms: ${top.join('; ')}`);
+      }
     }
 
     const session = ONLY.has('inp') ? await shopperWithCart(baseURL) : '';

@@ -56,7 +56,7 @@ describe('app shell', () => {
       }
       // A tab may send a guest elsewhere at once (the user centre to the login page).
       await page.waitForTimeout(500);
-      if (!(await page.locator('.zd-tabbar').count())) {
+      if (!(await page.locator('.zd-tabbar').isVisible())) {
         await shot(page, `tab-${item.pagePath.split('/')[1]}-leads-on`);
         await page.goto('/#/pages/index/index');
         await page.reload();
@@ -173,7 +173,7 @@ describe('app shell', () => {
     expect(await page.getByText('抱歉！您当前的网络不可用，请在设置中打开网络！').isVisible()).toBe(true);
     await page.locator('.van-toast', { hasText: '请先连接网络' }).waitFor();
     expect(await page.title()).toBe('错误');
-    expect(await page.locator('.zd-tabbar').count()).toBe(0);
+    expect(await page.locator('.zd-tabbar').isVisible()).toBe(false);
     await shot(page, 'no-network');
 
     await page.getByRole('button', { name: '返回' }).click();

@@ -15,6 +15,7 @@ import { NavBar } from '@/components/navBar';
 import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
 import { createPageRouter } from '@/runtime/router';
+import { afterNextPaint } from '@/runtime/frame';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
@@ -27,6 +28,9 @@ const router = createPageRouter({
   modules: buildPageModules({ screens: true }),
   hooks: {
     rendered: () => nextTick(),
+    // A page is ready once its first frame is on screen and the phone has a quiet moment: what it
+    // does in onReady never holds up that frame.
+    painted: () => afterNextPaint(),
     onTitle: (title) => {
       document.title = title;
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { createPageRouter } from '@/runtime/router';
 import { createRegistry } from '@/runtime/registry';
+import { withExtraPages } from '@/runtime/modules';
 import { addressFromHash, hashOf } from '@/runtime/history';
 import { buildQuery, parseUrl } from '@/utils/query';
 import { createTestApp } from './harness';
@@ -119,6 +120,34 @@ describe('page moves', () => {
     const res = await router.navigateTo('/pages/test/unbuilt');
     expect(res).toMatchObject({ ok: false });
     expect(router.stackUrls()).toEqual([]);
+  });
+
+  it('ends a move once the page is rendered; its onReady waits for the first frame, and a page closed before it gets none', async () => {
+    const log: string[] = [];
+    const frames: (() => void)[] = [];
+    const router = createPageRouter({
+      registry: createRegistry([
+        { path: 'pages/test/a', title: 'A' },
+        { path: 'pages/test/b', title: 'B' },
+      ]),
+      modules: withExtraPages(
+        { 'pages/test/a': recorder('a', log), 'pages/test/b': recorder('b', log) },
+        { has: () => false, load: () => Promise.reject(new Error('none')) },
+      ),
+      hooks: { painted: () => new Promise<void>((resolve) => frames.push(resolve)) },
+    });
+    expect(await router.navigateTo(A)).toMatchObject({ ok: true });
+    expect(log).toEqual(['a.load', 'a.show']);
+    frames[0]();
+    await Promise.resolve();
+    expect(log).toEqual(['a.load', 'a.show', 'a.ready']);
+
+    log.length = 0;
+    await router.navigateTo(B);
+    await router.navigateBack();
+    frames[1]();
+    await Promise.resolve();
+    expect(log).toEqual(['a.hide', 'b.load', 'b.show', 'b.unload', 'a.show']);
   });
 
   it('goes back several pages at once, never past the first', async () => {

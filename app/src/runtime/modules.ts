@@ -45,14 +45,27 @@ function logicOf(mod: { default: PageFactory }, path: string): PageFactory {
 export function buildPageModules({ screens }: { screens: boolean }): PageModuleSource {
   const logic = byPath(logicFiles, '.ts');
   const views = byPath(screenFiles, '.vue');
+  // A page's code once in hand is handed over at once: asking the module loader again for code it
+  // already ran still costs a round of tasks per import, which a tap would wait for before drawing.
+  const held = new Map<string, Promise<PageModule>>();
+  async function fetchCode(path: string): Promise<PageModule> {
+    const loadLogic = logic.get(path);
+    const loadView = views.get(path);
+    if (!loadLogic || (screens && !loadView)) throw new Error(`page "${path}" is not built`);
+    const [mod, view] = await Promise.all([loadLogic(), screens && loadView ? loadView() : undefined]);
+    return { factory: logicOf(mod, path), screen: view?.default };
+  }
   return {
     has: (path) => logic.has(path) && (!screens || views.has(path)),
-    async load(path) {
-      const loadLogic = logic.get(path);
-      const loadView = views.get(path);
-      if (!loadLogic || (screens && !loadView)) throw new Error(`page "${path}" is not built`);
-      const [mod, view] = await Promise.all([loadLogic(), screens && loadView ? loadView() : undefined]);
-      return { factory: logicOf(mod, path), screen: view?.default };
+    load(path) {
+      let code = held.get(path);
+      if (!code) {
+        code = fetchCode(path);
+        held.set(path, code);
+        // A failed fetch (no network) is tried again on the next opening.
+        code.catch(() => held.delete(path));
+      }
+      return code;
     },
   };
 }

@@ -41,8 +41,13 @@ export interface PageInstance {
 export interface RouterHooks {
   /** A lifecycle handler threw or its promise rejected; the move itself goes on. */
   onError?(error: unknown, where: { route: string; hook: string }): void;
-  /** Resolves once the screen of a page just opened has rendered (before its onReady). */
+  /** Resolves once the screen of a page just opened has rendered: the move ends then. */
   rendered?(page: PageInstance): Promise<void>;
+  /**
+   * Resolves once the first frame of a page just opened is on screen (browser): its onReady waits
+   * for it, the move does not. Without it onReady follows the render.
+   */
+  painted?(page: PageInstance): Promise<void>;
   /** Scrolls the view of a page (browser); the router keeps the position either way. */
   scrollTo?(page: PageInstance, opts: { scrollTop?: number; selector?: string; duration?: number }): void;
   /** The window title changed (browser: document.title). */
@@ -211,7 +216,11 @@ export function createPageRouter(opts: {
         report(e, page.route, 'render');
       }
     }
-    if (page.status !== 'unloaded') fire(page, 'onReady');
+    const ready = () => {
+      if (page.status !== 'unloaded') fire(page, 'onReady');
+    };
+    if (hooks.painted) hooks.painted(page).then(ready, (e) => report(e, page.route, 'paint'));
+    else ready();
   }
 
   function run(type: MoveType, detail: { url?: string; delta?: number }, body: () => Promise<void>) {

@@ -227,12 +227,16 @@ describe('product detail: loading', () => {
 });
 
 describe('product detail: cart entry, reviews and the gallery', () => {
-  it('the footer shows the cart count and leads to the cart', async () => {
+  it('the footer shows the cart count and leads to the cart; back from it, the count is read again', async () => {
     const { app, page } = await detailPage(sized);
     expect(page.state.cartCount).toBe(3);
+    expect(app.requestsTo('cart/count')).toHaveLength(1);
     page.call('goCart');
     await app.settle();
     expect(app.top().route).toBe(CART);
+    await app.router.navigateBack(1);
+    await app.settle();
+    expect(app.requestsTo('cart/count')).toHaveLength(2);
   });
 
   it('a guest sees no count and the cart entry asks for a login', async () => {

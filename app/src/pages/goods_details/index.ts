@@ -111,9 +111,15 @@ export default definePage(() => {
   let collecting = false;
   let buying = false;
 
+  // The first frame of the page is drawn from the card's record alone: the detail, however early
+  // it arrives, takes its place once that frame is on screen (onReady).
+  let markShown: () => void = () => undefined;
+  let isShown = false;
+  const shown = new Promise<void>((resolve) => (markShown = resolve));
+
   async function getGoodsDetails(): Promise<void> {
     try {
-      const res = await getProductDetail(state.id);
+      const [res] = await Promise.all([getProductDetail(state.id), shown]);
       const data: Partial<ProductDetailData> = res.data ?? {};
       state.storeInfo = data.storeInfo ?? {};
       const attrs = Array.isArray(data.productAttr) ? data.productAttr : [];
@@ -298,17 +304,24 @@ export default definePage(() => {
       // come; only an empty page gets the blocking indicator.
       if (!history && !touched) platform.ui.showLoading({ title: '加载中', mask: true });
       state.id = Number(query.id) || 0;
+      void getGoodsDetails();
+    },
+    onReady() {
+      isShown = true;
+      markShown();
+      void getCartCount();
+      // Neither is needed for the first frame; the window measure forces a style pass.
       platform.system
         .getInfo()
         .then((info) => {
           state.height = info.windowHeight;
         })
         .catch(() => undefined);
-      void getGoodsDetails();
       void getReplySummary();
     },
     onShow() {
-      void getCartCount();
+      // The first count is read once the page is on screen (onReady); a return reads it again.
+      if (isShown) void getCartCount();
     },
   };
 });

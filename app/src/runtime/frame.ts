@@ -1,0 +1,25 @@
+/** Longest wait for a quiet moment once the frame is drawn. */
+const IDLE_TIMEOUT_MS = 300;
+
+/**
+ * Resolves once the browser has drawn the next frame and then has a quiet moment: a task queued
+ * from an animation-frame callback runs after that frame's paint, and an idle callback once the
+ * frames right after it are made. Where no frame comes (a page in a hidden tab) it resolves after
+ * `fallbackMs` all the same, so that nothing waits on it for ever.
+ */
+export function afterNextPaint(fallbackMs = 600): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
+        else done();
+      }, 0);
+    });
+  });
+}
