@@ -31,6 +31,11 @@ describe('app shell', () => {
       '我的',
     ]);
     expect(await selectedTab()).toBe('首页');
+    // Only the selected tab's label is set in the heavier weight.
+    const weights = await page
+      .locator('.zd-tabbar .zd-tabbar__text')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontWeight));
+    expect(weights).toEqual(['600', '400', '400', '400']);
     const bar = await page.locator('.zd-tabbar').boundingBox();
     expect(bar && Math.round(bar.y + bar.height)).toBe(812);
     expect(bar && Math.round(bar.height)).toBe(50);
