@@ -122,15 +122,15 @@ export async function goodsWithStock(phone: Phone, need: number, skip = 0): Prom
 export async function placeOrder(
   phone: Phone,
   token: string,
-  goods: Goods,
+  goods: Pick<Goods, 'productId' | 'unique'>,
   payType: 'yue' | 'weixin',
-  pickUp?: { storeId: number },
+  { pickUp, combinationId }: { pickUp?: { storeId: number }; combinationId?: number } = {},
 ): Promise<string> {
   const { data: cart } = await api<{ cartId: number }>(
     phone,
     'POST',
     'cart/add',
-    { productId: goods.productId, cartNum: 1, uniqueId: goods.unique, new: 1 },
+    { productId: goods.productId, cartNum: 1, uniqueId: goods.unique, new: 1, combinationId },
     token,
   );
   const { data: confirm } = await api<{ orderKey: string }>(
@@ -158,6 +158,29 @@ export async function placeOrder(
     token,
   );
   return data.result.orderId;
+}
+
+/**
+ * Starts a new group on the first group-buy offer for the shopper of `token`, paid from the balance
+ * (she needs an address and enough of it); returns the order and the group.
+ */
+export async function startGroup(phone: Phone, token: string): Promise<{ orderId: string; pinkId: number }> {
+  const { data: offers } = await api<{ id: number }[]>(phone, 'GET', 'combination/list?page=1&limit=10');
+  const { data: offer } = await api<{
+    storeInfo: { product_id: number; unique: string };
+    productValue: Record<string, { unique: string; quota: number }>;
+  }>(phone, 'GET', `combination/detail/${offers[0].id}`, undefined, token);
+  const spec = Object.values(offer.productValue).find((v) => v.quota > 0);
+  const goods = { productId: offer.storeInfo.product_id, unique: spec?.unique ?? offer.storeInfo.unique };
+  const orderId = await placeOrder(phone, token, goods, 'yue', { combinationId: offers[0].id });
+  const { data: order } = await api<{ pink_id: number }>(
+    phone,
+    'GET',
+    `order/detail/${orderId}`,
+    undefined,
+    token,
+  );
+  return { orderId, pinkId: order.pink_id };
 }
 
 /**

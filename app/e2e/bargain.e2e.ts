@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { addAddress, api, setBalance, signIn } from './backend';
+import { addAddress, api, setBalance, signIn, startGroup } from './backend';
 import { onPage, openAt, openPhone, snap, type Phone } from './browser';
 
 const OWNER = '13800000501';
@@ -171,64 +171,10 @@ describe('bargaining', () => {
   it('shows the poster of a group the shopper started, titled as a group poster', async () => {
     const { page } = owner;
     const token = ownerToken;
-    const { data: offers } = await api<{ id: number }[]>(owner, 'GET', 'combination/list?page=1&limit=10');
-    const { data: offer } = await api<{
-      storeInfo: { product_id: number; unique: string };
-      productValue: Record<string, { unique: string; quota: number }>;
-    }>(owner, 'GET', `combination/detail/${offers[0].id}`);
-    const spec = Object.values(offer.productValue).find((v) => v.quota > 0);
-    const { data: cart } = await api<{ cartId: number }>(
-      owner,
-      'POST',
-      'cart/add',
-      {
-        productId: offer.storeInfo.product_id,
-        cartNum: 1,
-        uniqueId: spec?.unique ?? offer.storeInfo.unique,
-        new: 1,
-        combinationId: offers[0].id,
-      },
-      token,
-    );
-    const { data: confirm } = await api<{ orderKey: string }>(
-      owner,
-      'POST',
-      'order/confirm',
-      { cartId: String(cart.cartId) },
-      token,
-    );
-    const { data: address } = await api<{ id: number }[]>(
-      owner,
-      'GET',
-      'address/list?page=1&limit=5',
-      undefined,
-      token,
-    );
-    const { data: made } = await api<{ result: { orderId: string } }>(
-      owner,
-      'POST',
-      `order/create/${confirm.orderKey}`,
-      {
-        payType: 'yue',
-        couponId: 0,
-        pinkId: 0,
-        mark: '',
-        addressId: address[0].id,
-        shipping_type: 1,
-        store_id: 0,
-      },
-      token,
-    );
-    const { data: order } = await api<{ pink_id: number }>(
-      owner,
-      'GET',
-      `order/detail/${made.result.orderId}`,
-      undefined,
-      token,
-    );
-    expect(order.pink_id).toBeGreaterThan(0);
+    const { pinkId } = await startGroup(owner, token);
+    expect(pinkId).toBeGreaterThan(0);
 
-    await openAt(page, `/pages/activity/poster-poster/index?type=2&id=${order.pink_id}`);
+    await openAt(page, `/pages/activity/poster-poster/index?type=2&id=${pinkId}`);
     const poster = await onPage(page, 'pages/activity/poster-poster/index');
     await poster.getByText('拼团海报').waitFor();
     const img = poster.locator('.poster-page__pic img');

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { addAddress, api, setBalance, signIn } from './backend';
+import { addAddress, api, setBalance, signIn, startGroup } from './backend';
 import { onPage, openAt, openPhone, snap, type Phone } from './browser';
 
 const LIST = 'pages/activity/goods_combination/index';
 const DETAILS = 'pages/activity/goods_combination_details/index';
 const STATUS = 'pages/activity/goods_combination_status/index';
 
-/** A shopper ready to buy: logged in on `phone`, with an address and a balance. */
-async function shopper(phone: Phone, number: string): Promise<string> {
-  const token = await signIn(phone, number);
+/** A shopper ready to buy, with an address and a balance; logged in on `phone` unless `intoApp` is false. */
+async function shopper(phone: Phone, number: string, intoApp = true): Promise<string> {
+  const token = await signIn(phone, number, intoApp);
   await addAddress(phone, token, { province: '上海市', city: '上海市', district: '静安区' });
   await setBalance(number, 1_000_000);
   return token;
@@ -59,6 +59,9 @@ describe('group buying', () => {
   });
 
   it('starts a group, a friend joins through its link, the group succeeds and both orders wait for shipment', async () => {
+    // Somebody else's group is open on the offer. The demo's own may have been settled already: a
+    // journey before this one moves the server's clock, and the sweep fails the groups it outlived.
+    await startGroup(first, await shopper(first, '13800008103', false));
     const a = await shopper(first, '13800008101');
     const { page } = first;
 

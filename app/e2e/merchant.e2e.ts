@@ -172,7 +172,9 @@ describe('store staff at work', () => {
     await setBalance(number, 1_000_000);
     const goods = await goodsWithStock(staffPhone, 1, 1);
     const { data: stores } = await api<any>(staffPhone, 'GET', 'store_list?page=1&limit=5');
-    const orderId = await placeOrder(staffPhone, shopper, goods, 'yue', { storeId: stores.list.list[0].id });
+    const orderId = await placeOrder(staffPhone, shopper, goods, 'yue', {
+      pickUp: { storeId: stores.list.list[0].id },
+    });
     const { data: mine } = await api<any>(staffPhone, 'GET', `order/detail/${orderId}`, undefined, shopper);
     const code = mine._verify_code as string;
     expect(code).toMatch(/^\d{12}$/);
