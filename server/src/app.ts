@@ -26,6 +26,7 @@ import { inlineScriptSources, installSecurityHeaders } from './http/security';
 import { withFirstBanner } from './http/app-page';
 import { absolute } from './modules/catalogue/service';
 import { bannersAt } from './modules/catalogue/repo';
+import { ACTIVITIES_CHANNEL } from './modules/activity/repo';
 import {
   AppleSignIn,
   SANDBOX_APPLE_CLIENT_ID,
@@ -174,7 +175,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onReady', async () => deps.shared.ready());
   if (!options.database) app.addHook('onClose', () => handle.close());
 
-  if (!options.prepared) await prepareDatabase(handle, settings, now(), options);
+  if (!options.prepared) {
+    await prepareDatabase(handle, settings, now(), options);
+    // The demo's activities may have moved under the other processes of the mall.
+    if (options.demoActivities) deps.shared.publish(ACTIVITIES_CHANNEL, '');
+  }
 
   const appPage = path.join(settings.appDist, 'index.html');
   const hasApp = fs.existsSync(appPage);

@@ -86,10 +86,16 @@ export function installSecurityHeaders(
     pages.some(
       (p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?' || url[p.length] === '/'),
     );
+  // Every request asks: the first part of the path rules out a page for almost all of them.
+  const firstPart = (url: string) => /^\/[^/?]*/.exec(url)?.[0] ?? '';
+  const pageParts = new Set(pages.filter((p) => p.startsWith('/api/')).map((p) => firstPart(p.slice(4))));
+  const apiEntries = Object.entries(api);
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     if (url.startsWith('/uploads/')) reply.headers(upload);
-    else reply.headers(url.startsWith('/api/') && !isPage(url) ? api : document);
+    else if (url.startsWith('/api/') && !(pageParts.has(firstPart(url.slice(4))) && isPage(url))) {
+      for (const [name, value] of apiEntries) reply.header(name, value);
+    } else reply.headers(document);
     done();
   });
 }

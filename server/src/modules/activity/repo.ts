@@ -115,8 +115,41 @@ const saleWithSlot = prepared((db, p: { id: number }) =>
     .where('s.is_show', '=', 1),
 );
 
-export function seckillWithSlot(db: Kysely<Database>, id: number) {
-  return saleWithSlot.first(db, { id });
+type SaleWithSlot = NonNullable<Awaited<ReturnType<typeof saleWithSlot.first>>>;
+
+/**
+ * Every step of every purchase reads its flash sale and slot, which change only when the mall
+ * moves its activities: they are kept here per database (by the dialect's adapter, which its
+ * transactions share), dropped by `forgetSales` when a process of the mall says they changed, and
+ * read again after a few seconds at most for a change made beside the app. The allotment itself
+ * is never kept: it is read and taken in the database.
+ */
+const SALE_KEEP_MS = 5000;
+const keptSales = new WeakMap<object, Map<number, { row: Readonly<SaleWithSlot>; until: number }>>();
+
+export async function seckillWithSlot(
+  db: Kysely<Database>,
+  id: number,
+): Promise<Readonly<SaleWithSlot> | undefined> {
+  const adapter = db.getExecutor().adapter;
+  let kept = keptSales.get(adapter);
+  if (!kept) keptSales.set(adapter, (kept = new Map()));
+  const now = performance.now();
+  const hit = kept.get(id);
+  if (hit && hit.until > now) return hit.row;
+  const row = await saleWithSlot.first(db, { id });
+  // A sale not found is not kept: one made a moment later is found at once.
+  if (!row) kept.delete(id);
+  else kept.set(id, { row: Object.freeze(row), until: now + SALE_KEEP_MS });
+  return row;
+}
+
+/** The channel of deps.shared on which a process says it moved or changed the mall's activities. */
+export const ACTIVITIES_CHANNEL = 'activities.changed';
+
+/** Drops the kept flash sales of this database (see seckillWithSlot). */
+export function forgetSales(db: Kysely<Database>): void {
+  keptSales.get(db.getExecutor().adapter)?.clear();
 }
 
 export function seckillsOfSlot(db: Kysely<Database>, timeId: number, page: number, limit: number) {

@@ -3,6 +3,7 @@ import { op } from '../../http/route';
 import { addActivitySource } from '../catalogue/service';
 import { onOrderPaid, onPaymentCheck } from '../order/paid';
 import { registerActivity } from '../pricing/activity';
+import { ACTIVITIES_CHANNEL, forgetSales } from './repo';
 import {
   bargainDetail,
   bargainEntries,
@@ -56,6 +57,9 @@ const SWEEP_SECONDS = 30;
 
 export default async function activityRoutes(app: FastifyInstance): Promise<void> {
   const deps = app.deps;
+  // A process of the mall moved or changed the activities (see app.ts): what is kept is read again.
+  const stopListening = deps.shared.subscribe(ACTIVITIES_CHANNEL, () => forgetSales(deps.db));
+  app.addHook('onClose', async () => stopListening());
 
   op(app, 'getActivityStatus', async () => {
     const [pink, seckill, bargain] = await Promise.all([

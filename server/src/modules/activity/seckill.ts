@@ -155,8 +155,9 @@ export const seckillHandler: ActivityHandler = {
     const sale = await runningSale(db, req, now);
     const spec = chosenSpec(await activitySpecs(db, 'seckill', sale.id), req.unique);
     if (req.num <= 0) throw new ApiError('请选择购买数量');
-    await withinLimit(db, sale, req.uid, req.num);
+    // A sold-out sale refuses the crowd at once, before anyone's purchases are counted.
     if (spec.quota < req.num) throw new ApiError(spec.quota > 0 ? '秒杀商品库存不足' : '该商品已售罄');
+    if (!req.taking) await withinLimit(db, sale, req.uid, req.num);
     return { price: spec.price, unique: spec.unique };
   },
   async take(trx, req, now) {

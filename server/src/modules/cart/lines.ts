@@ -62,6 +62,8 @@ export async function priceRows(
   member: Member,
   now: number,
   pinkId = 0,
+  /** Priced for an order that takes each activity's share in the same transaction (see ActivityRequest). */
+  taking = false,
 ): Promise<Line[]> {
   const lines: Line[] = [];
   for (const row of rows) {
@@ -80,6 +82,7 @@ export async function priceRows(
             unique: row.product_attr_unique,
             num: row.cart_num,
             pinkId,
+            taking,
           },
           now,
         );

@@ -398,6 +398,9 @@ export function checkoutKey(db: Kysely<Database>, uid: number, key: string) {
  * together then make their order one after another, and the later ones find the first one's.
  */
 export async function lockKey(db: Kysely<Database>, uid: number, key: string): Promise<void> {
+  // SQLite's transactions of the order path hold the database's write lock from their start
+  // ("begin immediate"): one submission is already alone with the key.
+  if (dialectOf(db) !== 'postgres') return;
   // Nothing reads the row: the lock goes out with the read that follows (which still runs after
   // the lock is granted, so it sees what the transaction holding it before made).
   await runCompiled(db, sentWithNext(db, keyLock.query(db, { uid, key })));

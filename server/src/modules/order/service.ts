@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomFillSync, randomInt } from 'node:crypto';
 import type {
   Order,
   OrderComputedData,
@@ -66,12 +66,13 @@ async function loadCheckout(
   now: number,
   pinkId = 0,
   knownMember?: Member,
+  taking = false,
 ): Promise<Checkout> {
   const rows = await entriesOf(db, uid, cartIds);
   if (rows.length !== cartIds.length) throw new ApiError('购物车商品已失效，请重新选择');
   rows.sort((a, b) => cartIds.indexOf(a.id) - cartIds.indexOf(b.id));
   const member = knownMember ?? (await memberOf(db, uid));
-  const lines = await priceRows(db, rows, member, now, pinkId);
+  const lines = await priceRows(db, rows, member, now, pinkId, taking);
   for (const line of lines) {
     if (line.problem) throw new ApiError(`${line.row.store_name ?? '商品'}：${line.problem}`);
     if (line.overStock) throw new ApiError(`${line.row.store_name}库存不足`);
@@ -136,6 +137,20 @@ function userSummary(buyer: Awaited<ReturnType<typeof buyerOf>>) {
   };
 }
 
+// Random bytes drawn a few thousand at a time: one draw per key cost more than the key's statement.
+const randomPool = Buffer.alloc(4096);
+let randomAt = randomPool.length;
+
+/** `n` fresh random bytes as hex; no byte is handed out twice. */
+function randomHex(n: number): string {
+  if (randomAt + n > randomPool.length) {
+    randomFillSync(randomPool);
+    randomAt = 0;
+  }
+  randomAt += n;
+  return randomPool.toString('hex', randomAt - n, randomAt);
+}
+
 /** Sweeps expired keys now and then rather than on every confirmation. */
 const lastKeySweep = new WeakMap<Deps, number>();
 const storeFlag = new WeakMap<Deps, { at: number; any: boolean }>();
@@ -158,7 +173,7 @@ export async function confirm(deps: Deps, uid: number, cartIdText: unknown): Pro
   const co = await loadCheckout(db, uid, cartIds, now, 0, buyer.member);
   const price = priceOf(co, null, 1);
   // Time first, then chance: new keys land at the end of the index instead of anywhere in it.
-  const key = now.toString(16).padStart(10, '0').slice(-10) + randomBytes(11).toString('hex');
+  const key = now.toString(16).padStart(10, '0').slice(-10) + randomHex(11);
   if ((lastKeySweep.get(deps) ?? 0) < now - 60) {
     lastKeySweep.set(deps, now);
     await dropExpiredKeys(db, now);
@@ -324,7 +339,8 @@ export async function createOrder(
     }
     if (!found || found.expires_at <= now) throw new ApiError(STALE_KEY_MSG);
     const cartIds = found.cart_ids.split(',').map(Number);
-    const co = await loadCheckout(trx, uid, cartIds, now, input.pinkId);
+    // takeActivityQuota below checks the shopper's limit with the order already written.
+    const co = await loadCheckout(trx, uid, cartIds, now, input.pinkId, undefined, true);
     const delivery = await deliveryOf(trx, uid, input);
     const coupon = await chosenCoupon(trx, uid, input.couponId, co, now);
     const price = priceOf(co, coupon, input.shippingType);

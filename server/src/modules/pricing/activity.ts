@@ -17,6 +17,11 @@ export interface ActivityRequest {
   num: number;
   /** The group being joined (group buying only), 0 otherwise. */
   pinkId: number;
+  /**
+   * The quote is for an order whose transaction takes the activity's share right after (`take`),
+   * which checks the shopper's limit itself: the quote need not count what they hold.
+   */
+  taking?: boolean;
 }
 
 export interface ActivityQuote {
