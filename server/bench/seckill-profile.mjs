@@ -35,7 +35,11 @@ try {
 }
 
 // stop() removes the server's folder, not the profile folder.
-const file = fs.readdirSync(profileDir).find((f) => f.endsWith('.cpuprofile'));
+// Worker threads write profiles of their own; the main thread's is by far the largest.
+const file = fs
+  .readdirSync(profileDir)
+  .filter((f) => f.endsWith('.cpuprofile'))
+  .sort((a, b) => fs.statSync(path.join(profileDir, b)).size - fs.statSync(path.join(profileDir, a)).size)[0];
 if (!file) throw new Error(`no profile in ${profileDir}`);
 const profile = JSON.parse(fs.readFileSync(path.join(profileDir, file), 'utf8'));
 const nodes = new Map(profile.nodes.map((n) => [n.id, n]));

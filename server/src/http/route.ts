@@ -148,6 +148,12 @@ export interface OpOptions {
    * own, nothing to do on their behalf).
    */
   cache?: { store: () => ReplyCache; forEveryone?: (input: Input, ctx: Ctx) => boolean };
+  /**
+   * The reply is a few hundred bytes at most and the body a short form: the compression hooks
+   * (which would never compress either) are left out. A flash sale runs these steps a thousand
+   * times at once, and those hooks cost a good part of each request.
+   */
+  small?: boolean;
 }
 
 interface RouteSpec {
@@ -290,7 +296,8 @@ function register(
     },
     config: { operation: name, auth: def.auth },
     // Kept replies leave compressed as they were kept; only refusals remain, and they are short.
-    ...(cache ? { compress: false as const } : {}),
+    ...(cache || options.small ? { compress: false as const } : {}),
+    ...(options.small ? { decompress: false as const } : {}),
     // A guest asking an address whose reply is kept gets it before any parsing: the same address
     // passed every check when the reply was made.
     onRequest: cache
@@ -302,8 +309,9 @@ function register(
       : undefined,
     // A post without a body is validated as an empty record, so "missing field" reads as such.
     preValidation: schema.body
-      ? async (req) => {
+      ? (req, _reply, done) => {
           if (req.body === undefined || req.body === null) req.body = {};
+          done();
         }
       : undefined,
     // The validator turns the text "Infinity" (or digits too many to hold) into a number and
@@ -318,58 +326,76 @@ function register(
         }
       : undefined,
     handler: async (req, reply) => {
-      const ctx: Ctx = { user: null, ip: req.ip, req, reply };
-      ctx.user = await currentUser(app, req, def.auth);
-      const record = (v: unknown) => (v ?? {}) as Record<string, unknown>;
-      const input: Input = { params: record(req.params), query: record(req.query), body: record(req.body) };
-      if (limits.length) {
-        const allowances = limits.map((rule, i) => ({
-          ...rule,
-          key: `limit:${name}:${i}:${rule.key ? rule.key(input, ctx) : ctx.ip}`,
-        }));
-        const refused = await overLimit(app.deps.shared, allowances, app.deps.now());
-        if (refused) throw new ApiError(refused.msg ?? '操作过于频繁，请稍后再试');
+      try {
+        return await answer(req, reply);
+      } catch (err) {
+        // A refusal meant for the user is answered here rather than through Fastify's error path.
+        if (err instanceof ApiError) return refuseWith(req, reply, err);
+        throw err;
       }
-      const store = cache?.store();
-      const forAll = !!cache && (!ctx.user || !!cache.forEveryone?.(input, ctx));
-      if (store && forAll) {
-        const hit = store.get(req.url);
-        if (hit) return sendKept(req, reply, hit);
-      }
-      const stamp = store?.stamp() ?? 0;
-      let data = await handler(input, ctx);
-      if (reply.sent) return reply;
-      let keep: Keep | null = null;
-      if (data instanceof Keep) {
-        keep = data;
-        data = data.data;
-      }
-      if (checkReply) {
-        checkReply(
-          data instanceof Reply
-            ? (data.data ?? null)
-            : data instanceof JsonText
-              ? JSON.parse(data.json)
-              : (data ?? null),
-        );
-      }
-      if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
-      const text =
-        data instanceof JsonText
-          ? `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`
-          : keep
-            ? (reply.serialize(envelope(200, successMsg, data ?? null)) as string)
-            : null;
-      if (keep && text !== null) {
-        const body = Buffer.from(text);
-        const kept: KeptReply = { body, etag: entityTag(body), until: keep.until, tags: keep.tags };
-        if (store && forAll) store.put(req.url, kept, stamp);
-        return sendKept(req, reply, kept);
-      }
-      if (text !== null) return reply.type('application/json; charset=utf-8').send(text);
-      return envelope(200, successMsg, data ?? null);
     },
   });
+
+  async function answer(req: FastifyRequest, reply: FastifyReply) {
+    const ctx: Ctx = {
+      user: null,
+      // Read when needed: the peer's address costs a system call on each new connection.
+      get ip() {
+        return req.ip;
+      },
+      req,
+      reply,
+    };
+    ctx.user = await currentUser(app, req, def.auth);
+    const record = (v: unknown) => (v ?? {}) as Record<string, unknown>;
+    const input: Input = { params: record(req.params), query: record(req.query), body: record(req.body) };
+    if (limits.length) {
+      const allowances = limits.map((rule, i) => ({
+        ...rule,
+        key: `limit:${name}:${i}:${rule.key ? rule.key(input, ctx) : ctx.ip}`,
+      }));
+      const refused = await overLimit(app.deps.shared, allowances, app.deps.now());
+      if (refused) throw new ApiError(refused.msg ?? '操作过于频繁，请稍后再试');
+    }
+    const store = cache?.store();
+    const forAll = !!cache && (!ctx.user || !!cache.forEveryone?.(input, ctx));
+    if (store && forAll) {
+      const hit = store.get(req.url);
+      if (hit) return sendKept(req, reply, hit);
+    }
+    const stamp = store?.stamp() ?? 0;
+    let data = await handler(input, ctx);
+    if (reply.sent) return reply;
+    let keep: Keep | null = null;
+    if (data instanceof Keep) {
+      keep = data;
+      data = data.data;
+    }
+    if (checkReply) {
+      checkReply(
+        data instanceof Reply
+          ? (data.data ?? null)
+          : data instanceof JsonText
+            ? JSON.parse(data.json)
+            : (data ?? null),
+      );
+    }
+    if (data instanceof Reply) return envelope(200, data.msg, data.data ?? null);
+    const text =
+      data instanceof JsonText
+        ? `{"status":200,"msg":${JSON.stringify(successMsg)},"data":${data.json}}`
+        : keep
+          ? (reply.serialize(envelope(200, successMsg, data ?? null)) as string)
+          : null;
+    if (keep && text !== null) {
+      const body = Buffer.from(text);
+      const kept: KeptReply = { body, etag: entityTag(body), until: keep.until, tags: keep.tags };
+      if (store && forAll) store.put(req.url, kept, stamp);
+      return sendKept(req, reply, kept);
+    }
+    if (text !== null) return reply.type('application/json; charset=utf-8').send(text);
+    return envelope(200, successMsg, data ?? null);
+  }
 }
 
 /** A kept reply, or 304 when the phone already has it; phones ask again before reusing it. */
@@ -528,14 +554,16 @@ export function refuse(reply: FastifyReply, body: Envelope): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
+function refuseWith(req: FastifyRequest, reply: FastifyReply, err: ApiError): FastifyReply {
+  // A refusal caused by an outside service failing (the SMS gateway, say) is worth a line.
+  if (err.cause) req.log.warn({ cause: String((err.cause as Error)?.message ?? err.cause) }, err.message);
+  return refuse(reply, envelope(err.status, err.message, err.data));
+}
+
 /** Every reply of /api/ is an envelope with HTTP 200; nothing internal leaks out of it. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError & { validation?: AjvError[] }, req, reply) => {
-    if (err instanceof ApiError) {
-      // A refusal caused by an outside service failing (the SMS gateway, say) is worth a line.
-      if (err.cause) req.log.warn({ cause: String((err.cause as Error)?.message ?? err.cause) }, err.message);
-      return refuse(reply, envelope(err.status, err.message, err.data));
-    }
+    if (err instanceof ApiError) return refuseWith(req, reply, err);
     if (err.validation) return refuse(reply, envelope(400, validationMessage(err.validation)));
     const code = err.code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {

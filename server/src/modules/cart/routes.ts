@@ -12,18 +12,23 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   // New entries make way for the check-outs under way when a crowd arrives (see http/admission).
   const entries = entryGate(ENTRIES_PER_TURN);
 
-  op(app, 'postCartAdd', async ({ body }, ctx) => {
-    await entries.enter();
-    return addToCart(deps, ctx.user.uid, {
-      productId: body.productId,
-      cartNum: body.cartNum,
-      uniqueId: body.uniqueId.trim(),
-      isNew: body.new === 1 || body.is_new === 1,
-      combinationId: body.combinationId,
-      secKillId: body.secKillId,
-      bargainId: body.bargainId,
-    });
-  });
+  op(
+    app,
+    'postCartAdd',
+    async ({ body }, ctx) => {
+      await entries.enter();
+      return addToCart(deps, ctx.user.uid, {
+        productId: body.productId,
+        cartNum: body.cartNum,
+        uniqueId: body.uniqueId.trim(),
+        isNew: body.new === 1 || body.is_new === 1,
+        combinationId: body.combinationId,
+        secKillId: body.secKillId,
+        bargainId: body.bargainId,
+      });
+    },
+    { small: true },
+  );
 
   op(app, 'getCartList', (_input, ctx) => cartList(deps, ctx.user.uid));
 
