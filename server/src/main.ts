@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { isPreparedWorker, runPrimary } from './cluster';
+import { warmUp } from './http/warm-up';
 import { loadSettings, SettingsError, startupWarnings } from './settings';
 
 async function main(): Promise<void> {
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void close('SIGTERM'));
   // A worker whose primary is gone has nobody handing it connections nor restarting it.
   if (cluster.isWorker) process.once('disconnect', () => void close('disconnect'));
+  // The purchase steps' request path compiled before the first shoppers arrive (see http/warm-up).
+  const warmed = await warmUp(app);
+  app.log.info({ answers: Object.fromEntries(warmed) }, 'request path warmed up');
   // Said before listening, so that nothing can answer a caller before the warning stands in the log.
   if (!cluster.isWorker) for (const warning of startupWarnings(settings)) app.log.warn(warning);
   // A flash sale opens a thousand connections within a few milliseconds; Node's default queue of
