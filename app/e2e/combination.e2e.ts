@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { addAddress, api, setBalance, signIn, startGroup } from './backend';
+import { addAddress, api, setBalance, signIn, signInOnScreen, startGroup } from './backend';
 import { onPage, openAt, openPhone, snap, type Phone } from './browser';
 
 const LIST = 'pages/activity/goods_combination/index';
@@ -111,10 +111,16 @@ describe('group buying', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`/#/${STATUS}\\?id=\\d+$`));
 
-    const b = await shopper(second, '13800008102');
+    // The friend's phone has never logged in: the link leads through the login and back to the group.
     const friend = second.page;
     await friend.goto(link);
+    const b = await signInOnScreen(second, '13800008102');
     const joining = await onPage(friend, STATUS);
+    expect(friend.url()).toBe(link);
+    await addAddress(second, b, { province: '上海市', city: '上海市', district: '静安区' });
+    await setBalance('13800008102', 1_000_000);
+    await joining.getByText('拼团中，还差1人拼团成功').waitFor();
+    await snap(friend, 'join-after-login');
     await joining.getByRole('button', { name: '我要参团' }).click();
     await friend.locator('.pw-confirm').waitFor();
     await snap(friend, 'join-spec');
