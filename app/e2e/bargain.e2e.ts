@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { addAddress, api, setBalance, signIn, signInOnScreen, startGroup } from './backend';
-import { onPage, openAt, openPhone, snap, type Phone } from './browser';
+import { onPage, openAt, openPhone, snap, tappableUnder, type Phone } from './browser';
 
 const OWNER = '13800000501';
 const FRIENDS = ['13800000502', '13800000503'];
@@ -96,6 +96,7 @@ describe('bargaining', () => {
     await page.locator('.bg-details__mask').click({ position: { x: 20, y: 20 } });
     await details.getByText('已有0位好友成功砍价').waitFor();
     await snap(page, 'bargain-own-started');
+    expect(await tappableUnder(page, DETAILS, '.home')).toEqual([]);
     await expectAccessible(page, 'bargain details, own');
 
     await details.getByRole('button', { name: '邀请好友帮砍' }).click();

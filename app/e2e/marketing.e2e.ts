@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAddress, api, setBalance, signIn } from './backend';
-import { onPage, openAt, openPhone, snap, toast, type Phone } from './browser';
+import { onPage, openAt, openPhone, snap, tappableUnder, toast, type Phone } from './browser';
 
 /**
  * The flash sales on a phone: the day's slots open on the one under way, its products offered
@@ -50,6 +50,7 @@ describe('marketing activities', () => {
     await details.locator('.sk-details__buy').waitFor();
     expect(await details.locator('.sk-details__buy').innerText()).toBe('立即购买');
     await snap(page, 'seckill-details');
+    expect(await tappableUnder(page, 'pages/activity/goods_seckill_details/index', '.home')).toEqual([]);
     // 收藏 marks the product a favourite; the share icon opens the share panel.
     const heart = details.getByRole('button', { name: '收藏' });
     await heart.click();
