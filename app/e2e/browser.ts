@@ -134,9 +134,10 @@ export async function tappableUnder(page: Page, route: string, selector: string)
       const section = sections[sections.length - 1];
       const found = new Set<string>();
       const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const end = document.documentElement.scrollHeight - innerHeight;
+      // The page's own box is what scrolls.
+      const end = section.scrollHeight - section.clientHeight;
       for (let y = 0; ; y = Math.min(end, y + 24)) {
-        scrollTo(0, y);
+        section.scrollTo(0, y);
         await frame();
         for (const control of section.querySelectorAll<HTMLElement>(floating)) {
           const r = control.getBoundingClientRect();
@@ -156,7 +157,7 @@ export async function tappableUnder(page: Page, route: string, selector: string)
         }
         if (y >= end) break;
       }
-      scrollTo(0, 0);
+      section.scrollTo(0, 0);
       return [...found];
     },
     [route, selector] as const,
