@@ -9,10 +9,16 @@ export { checkLogin };
 export const LOGIN_BACK_URL = 'login_back_url';
 
 /**
- * Pages a friend is sent to by a shared link that need a login to be seen (a group to join, a
- * bargain to cut): after the login the friend comes back to the page itself, with its query.
+ * Pages a friend is sent to by a shared link or a poster's code that need a login to be seen (a
+ * group to join, a bargain to cut, an offer): after the login the friend comes back to the page
+ * itself, with its query.
  */
-export const SHARED_PAGES: readonly string[] = [PAGES.combinationStatus, PAGES.bargainDetails];
+export const SHARED_PAGES: readonly string[] = [
+  PAGES.combinationStatus,
+  PAGES.bargainDetails,
+  PAGES.combinationDetails,
+  PAGES.seckillDetails,
+];
 
 const pathOf = (url: string) => `/${parseUrl(url).path}`;
 

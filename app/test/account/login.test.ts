@@ -230,10 +230,13 @@ describe('login page: a friend sent from a shared link', () => {
   const HOME = '/pages/index/index';
   const GROUP = '/pages/activity/goods_combination_status/index?id=31';
   const BARGAIN = '/pages/activity/goods_bargain_details/index?id=3&bargain=9';
+  // the pages a poster's code opens
+  const OFFER = '/pages/activity/goods_combination_details/index?id=7';
+  const SECKILL = '/pages/activity/goods_seckill_details/index?id=4&time=1735700400';
   const account = accountBackend();
-  // The shared page's own reads are not this test's business: they get no answer.
+  // The shared page's own reads are not this test's business: they are still on their way.
   const backend: TestAppOptions['backend'] = (req) =>
-    /^(combination|bargain)\//.test(req.path) ? undefined : account(req);
+    /^(combination|bargain|seckill)\//.test(req.path) ? new Promise(() => undefined) : account(req);
 
   it.each([
     ['phone', GROUP, true, phoneLogin],
@@ -241,6 +244,8 @@ describe('login page: a friend sent from a shared link', () => {
     ['phone', GROUP, false, phoneLogin],
     ['WeChat', BARGAIN, true, wechatLogin],
     ['Apple', GROUP, false, appleLogin],
+    ['phone', OFFER, true, phoneLogin],
+    ['phone', SECKILL, true, phoneLogin],
   ])('%s login from %s (opened by the link: %s) lands back on it', async (_way, shared, byLink, login) => {
     const app = createTestApp({ backend, system: { platform: 'ios' } });
     if (byLink) await app.launch({ url: shared });
@@ -251,12 +256,12 @@ describe('login page: a friend sent from a shared link', () => {
     await app.settle();
     expect(app.router.stack).toEqual([LOGIN]);
     await login(app);
-    await app.settle();
+    await app.settle({ maxMs: 1000 });
     // The friend can go back from the shared page to the shop.
     expect(app.router.stack).toEqual([HOME, shared]);
     expect(app.storage.login_back_url).toBeUndefined();
     // The page reads again, now as the friend.
-    const reads = app.requests.filter((r) => /^(combination|bargain)\//.test(r.path));
+    const reads = app.requests.filter((r) => /^(combination|bargain|seckill)\//.test(r.path));
     expect(reads.length).toBeGreaterThan(0);
     expect(reads.every((r) => r.headers['Authori-zation'])).toBe(true);
   });
