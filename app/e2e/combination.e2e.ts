@@ -89,6 +89,7 @@ describe('group buying', () => {
     await details.getByRole('button', { name: '快捷入口' }).click();
     await details.getByRole('navigation', { name: '快捷入口' }).waitFor();
     await snap(page, 'details-shortcuts');
+    await expectAccessible(page, 'group-buy offer, shortcuts open');
     await details.getByRole('button', { name: '关闭快捷入口' }).click({ position: { x: 40, y: 400 } });
     await details.getByRole('navigation', { name: '快捷入口' }).waitFor({ state: 'detached' });
     await details.getByRole('button', { name: '分享' }).click();
