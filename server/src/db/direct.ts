@@ -44,10 +44,23 @@ function statementOf(c: Connection, sql: string): BetterSqlite3.Statement {
 
 /** Runs a compiled statement, at once when that is safe (see above), else through Kysely. */
 export function execute<O>(db: Kysely<Database>, query: CompiledQuery<O>): Promise<QueryResult<O>> {
+  return executeThen(db, query, (result) => result);
+}
+
+/**
+ * `use` of the statement's result, as `execute(db, query).then(use)` gives it, without the second
+ * promise when the statement runs at once.
+ */
+export function executeThen<O, T>(
+  db: Kysely<Database>,
+  query: CompiledQuery<O>,
+  use: (result: QueryResult<O>) => T,
+): Promise<T> {
   const c = connections.get(db.getExecutor().adapter);
-  if (!c || !c.sqlite.open || c.sqlite.inTransaction !== db.isTransaction) return db.executeQuery(query);
+  if (!c || !c.sqlite.open || c.sqlite.inTransaction !== db.isTransaction)
+    return db.executeQuery(query).then(use);
   try {
-    return Promise.resolve(runNow(c, query, db.isTransaction));
+    return Promise.resolve(use(runNow(c, query, db.isTransaction)));
   } catch (e) {
     return Promise.reject(e);
   }

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, Insertable, Kysely, QueryResult } from 'kysely';
-import { execute as runCompiled } from './direct';
+import { execute as runCompiled, executeThen as runThen } from './direct';
 import { keepPlan } from './postgres';
 import type { Database } from './schema';
 
@@ -62,15 +62,15 @@ export function prepared<P extends Record<string, unknown>, O>(
   return {
     query,
     execute,
-    async all(db: Kysely<Database>, values: P): Promise<O[]> {
-      return (await execute(db, values)).rows;
+    all(db: Kysely<Database>, values: P): Promise<O[]> {
+      return runThen(db, query(db, values), (r) => r.rows);
     },
-    async first(db: Kysely<Database>, values: P): Promise<O | undefined> {
-      return (await execute(db, values)).rows[0];
+    first(db: Kysely<Database>, values: P): Promise<O | undefined> {
+      return runThen(db, query(db, values), (r) => r.rows[0]);
     },
     /** Rows changed by an insert, update or delete. */
-    async affected(db: Kysely<Database>, values: P): Promise<number> {
-      return Number((await execute(db, values)).numAffectedRows ?? 0);
+    affected(db: Kysely<Database>, values: P): Promise<number> {
+      return runThen(db, query(db, values), (r) => Number(r.numAffectedRows ?? 0));
     },
   };
 }

@@ -287,9 +287,12 @@ function replyFor(o: Pick<OrderRow, 'order_id' | 'paid' | 'pay_type'>, key: stri
   return { msg: '订单创建成功', data: { status: 'SUCCESS', result } };
 }
 
+/** The digits of the last second an order number was drawn in: a flash sale draws hundreds a second. */
+let stampOf = { at: -1, digits: '' };
+
 function newOrderNumber(now: number): string {
-  const stamp = formatTime(now).replace(/\D/g, '');
-  return stamp + String(randomInt(0, 1e8)).padStart(8, '0');
+  if (stampOf.at !== now) stampOf = { at: now, digits: formatTime(now).replace(/\D/g, '') };
+  return stampOf.digits + String(randomInt(0, 1e8)).padStart(8, '0');
 }
 
 function newVerifyCode(): string {
