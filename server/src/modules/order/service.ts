@@ -53,7 +53,6 @@ export const PAY_OPTIONS = { yue: true, offline: true };
 
 interface Checkout {
   lines: Line[];
-  member: Member;
   /** The activity of a single-entry activity purchase. */
   activity: Line['activity'];
 }
@@ -71,7 +70,12 @@ async function loadCheckout(
   const rows = await entriesOf(db, uid, cartIds);
   if (rows.length !== cartIds.length) throw new ApiError('购物车商品已失效，请重新选择');
   rows.sort((a, b) => cartIds.indexOf(a.id) - cartIds.indexOf(b.id));
-  const member = knownMember ?? (await memberOf(db, uid));
+  // An activity sets the price of its entries: the buyer's member level does not come into it.
+  const member =
+    knownMember ??
+    (rows.every((r) => r.combination_id > 0 || r.seckill_id > 0 || r.bargain_id > 0)
+      ? NO_MEMBER
+      : await memberOf(db, uid));
   const lines = await priceRows(db, rows, member, now, pinkId, taking);
   for (const line of lines) {
     if (line.problem) throw new ApiError(`${line.row.store_name ?? '商品'}：${line.problem}`);
@@ -79,8 +83,10 @@ async function loadCheckout(
   }
   const activity = lines.find((l) => l.activity)?.activity ?? null;
   if (activity && lines.length > 1) throw new ApiError('活动商品请单独下单');
-  return { lines, member, activity };
+  return { lines, activity };
 }
+
+const NO_MEMBER: Member = { vip: false, discount: 100, levelName: '' };
 
 const STALE_KEY_MSG = '订单已过期，请刷新当前页面';
 
