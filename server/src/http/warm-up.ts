@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Start-up work before the server takes callers: the request path of the purchase steps (a new
  * connection, the HTTP parser, routing, the hooks, the body's parsing and validation, the login
- * check and a refusal) runs a few thousand times through the process's own HTTP stack, on a
+ * check and a refusal) runs some 1,500 times through the process's own HTTP stack, on a
  * listener of its own on the loopback address. Until V8 has compiled that path, each request
  * costs about twice what it costs later, and a flash sale that opens with a thousand shoppers at
  * once paid it on its first thousand requests.
@@ -21,11 +21,18 @@ export async function warmUp(
 ): Promise<Map<string, number>> {
   await app.ready();
   const server = http.createServer((req, res) => app.routing(req, res));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    // Exclusive: in a worker of several processes the listener stays this process's own.
-    server.listen({ port: 0, host: '127.0.0.1', exclusive: true }, () => resolve());
-  });
+  /** How the requests were answered: the envelope's status by the step's path. */
+  const answers = new Map<string, number>();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      // Exclusive: in a worker of several processes the listener stays this process's own.
+      server.listen({ port: 0, host: '127.0.0.1', exclusive: true }, () => resolve());
+    });
+  } catch {
+    // No loopback listener here: the server starts as it did before, only colder.
+    return answers;
+  }
   const { port } = server.address() as AddressInfo;
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const headers = {
@@ -60,8 +67,6 @@ export async function warmUp(
       },
     ],
   ];
-  /** How the requests were answered: the envelope's status by the step's path. */
-  const answers = new Map<string, number>();
   const answered = (path: string, status: unknown) => {
     const key = `${path.split('/').slice(0, 2).join('/')} ${String(status)}`;
     answers.set(key, (answers.get(key) ?? 0) + 1);
@@ -84,7 +89,7 @@ export async function warmUp(
           res.on('error', () => resolve());
         },
       );
-      // A warm-up that fails is only a slower first minute.
+      // A request that fails only leaves the path a little colder.
       req.on('error', () => resolve());
       req.end(JSON.stringify(body));
     });
