@@ -23,3 +23,20 @@ export function afterNextPaint(fallbackMs = 600): Promise<void> {
     });
   });
 }
+
+/**
+ * Runs `fn` in a task after the next frame is drawn (a task queued from an animation-frame callback
+ * runs after that frame's paint): work the frame must not wait for. Where no frame comes (a page
+ * in a hidden tab) it runs after `fallbackMs` all the same.
+ */
+export function afterNextFrame(fn: () => void, fallbackMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, fallbackMs);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
