@@ -20,6 +20,7 @@ import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
 import { PAGES, route } from '@/pages/paths';
+import { picturesChangedHands } from '@/customComponents/goodItem/link';
 
 const AFTER_FIRST_SCREEN_MS = 2000;
 
@@ -144,8 +145,9 @@ async function start() {
     void router.preload(route(PAGES.goodsDetails)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
     if (web) {
-      void registerServiceWorker(() =>
-        platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
+      void registerServiceWorker(
+        () => platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
+        picturesChangedHands,
       );
     }
   }, AFTER_FIRST_SCREEN_MS);
