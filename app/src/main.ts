@@ -1,4 +1,4 @@
-import { createApp, nextTick, reactive } from 'vue';
+import { createApp, nextTick, reactive, type App as VueApp } from 'vue';
 import { rememberReferrer } from '@/api/spread-binding';
 import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
@@ -16,6 +16,7 @@ import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
 import { createPageRouter } from '@/runtime/router';
 import { afterNextPaint } from '@/runtime/frame';
+import { rehearseScreen } from '@/runtime/rehearsal';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
@@ -23,6 +24,20 @@ import { PAGES, route } from '@/pages/paths';
 import { picturesChangedHands } from '@/customComponents/goodItem/link';
 
 const AFTER_FIRST_SCREEN_MS = 2000;
+
+/** What every screen may use: the shared services and the navigation bar. */
+function installGlobals(app: VueApp) {
+  Object.assign(app.config.globalProperties, {
+    $util: { ...util, uploadImageOne },
+    $Cache: Cache,
+    $dialog: dialog,
+    $store: store,
+  });
+  // Pages write <navBar>, the name every screen knows it by.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('navBar', NavBar);
+  app.component('NavBar', NavBar);
+}
 
 const router = createPageRouter({
   registry: createRegistry(),
@@ -35,6 +50,7 @@ const router = createPageRouter({
     onTitle: (title) => {
       document.title = title;
     },
+    rehearse: (screen, view) => rehearseScreen(screen, view, installGlobals),
     scrollTo(page, { scrollTop, selector, duration }) {
       const box = scrollers.get(page);
       if (!box) return;
@@ -109,18 +125,8 @@ async function start() {
   platform.system.onNetworkChange(onNetwork);
   void platform.system.getNetworkType().then(onNetwork, () => undefined);
 
-  // 1. the shared services on every page, 2. the navigation bar, 3. the application.
   const app = createApp(Shell, { router, network });
-  Object.assign(app.config.globalProperties, {
-    $util: { ...util, uploadImageOne },
-    $Cache: Cache,
-    $dialog: dialog,
-    $store: store,
-  });
-  // Pages write <navBar>, the name every screen knows it by.
-  // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('navBar', NavBar);
-  app.component('NavBar', NavBar);
+  installGlobals(app);
   app.mount('#app');
 
   App.onLaunch();
@@ -141,8 +147,14 @@ async function start() {
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
-    // Most taps on a first screen open a product: its page is ready before the finger comes down.
-    void router.preload(route(PAGES.goodsDetails)).catch(() => undefined);
+    // Most taps on a first screen open a product: its page is ready before the finger comes down,
+    // and drawn once out of sight in a quiet moment (the fonts of its sizes, its styles and code).
+    const detail = route(PAGES.goodsDetails);
+    void router
+      .preload(detail)
+      .then(() => new Promise((r) => requestIdleCallback(r, { timeout: 1000 })))
+      .then(() => router.rehearse(detail))
+      .catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
     if (web) {
       void registerServiceWorker(
