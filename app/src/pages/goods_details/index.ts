@@ -94,6 +94,8 @@ export default definePage(() => {
     /** The shopper's cart count, for the footer's cart entry (0 for a guest). */
     cartCount: 0,
     replySummary: null as Pick<ReplySummary, 'sum_count' | 'reply_chance'> | null,
+    /** The review figures have come (or could not be read): the rows above the story are final. */
+    reviewsRead: false,
     /** The picture of the specification the shopper chose, shown first in the gallery. */
     chosenImage: '',
     /** The large pictures, in order. */
@@ -171,6 +173,8 @@ export default definePage(() => {
       if (data) state.replySummary = { sum_count: data.sum_count, reply_chance: data.reply_chance };
     } catch {
       // no reviews link without its figures
+    } finally {
+      state.reviewsRead = true;
     }
   }
 
