@@ -14,8 +14,12 @@ const touched = new Map<string, Product>();
 export function warmDetail(good: Product): void {
   touched.clear();
   touched.set(String(good.id), good);
-  void platform.router.preload?.(route(PAGES.goodsDetails)).catch(() => undefined);
-  warmProductDetail(good.id);
+  // In a task of its own: the touch's task ends sooner, and the frame of the tap does not wait for
+  // the request's start (the frame comes after the finger lifts; this runs while it waits).
+  setTimeout(() => {
+    void platform.router.preload?.(route(PAGES.goodsDetails)).catch(() => undefined);
+    warmProductDetail(good.id);
+  }, 0);
 }
 
 /** The picture a product's detail opens on: the card's large picture, else its thumbnail. */
