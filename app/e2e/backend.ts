@@ -47,6 +47,30 @@ export async function signIn(phone: Phone, number: string, intoApp = true): Prom
   return login.token;
 }
 
+/**
+ * Logs a shopper in on the login page on screen, by SMS (the sandbox outbox holds the code), and
+ * returns the token the app now keeps. The login page must be showing.
+ */
+export async function signInOnScreen(phone: Phone, number: string): Promise<string> {
+  const { page } = phone;
+  await page.locator('section.zd-page[data-route="pages/users/login/index"]').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: '手机号登录' }).click();
+  await page.getByPlaceholder('输入手机号码').fill(number);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page
+    .locator('.zd-code-button')
+    .filter({ hasText: /\d+秒后重发/ })
+    .waitFor();
+  const { data: sent } = await api<{ code: string }[]>(phone, 'GET', `sandbox/sms?phone=${number}`);
+  await page.getByPlaceholder('填写验证码').fill(sent[0].code);
+  await page.locator('.zd-login__form').getByRole('button', { name: '登录', exact: true }).click();
+  const token = await page.waitForFunction(() => {
+    const kept = localStorage.getItem('zandomi-secure:session');
+    return kept ? (JSON.parse(kept) as { token: string }).token : false;
+  });
+  return (await token.jsonValue()) as string;
+}
+
 /** Hands a login to the app the way it keeps one, so the pages of `phone` start logged in. */
 export async function useToken(phone: Phone, token: string): Promise<void> {
   const session = JSON.stringify({ token, uid: 0, expiresAt: Math.floor(Date.now() / 1000) + 86400 });

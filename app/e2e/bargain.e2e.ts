@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { addAddress, api, setBalance, signIn, startGroup } from './backend';
-import { onPage, openAt, openPhone, snap, type Phone } from './browser';
+import { addAddress, api, setBalance, signIn, signInOnScreen, startGroup } from './backend';
+import { onPage, openAt, openPhone, snap, tappableUnder, type Phone } from './browser';
 
 const OWNER = '13800000501';
 const FRIENDS = ['13800000502', '13800000503'];
@@ -96,6 +96,7 @@ describe('bargaining', () => {
     await page.locator('.bg-details__mask').click({ position: { x: 20, y: 20 } });
     await details.getByText('已有0位好友成功砍价').waitFor();
     await snap(page, 'bargain-own-started');
+    expect(await tappableUnder(page, DETAILS, '.home')).toEqual([]);
     await expectAccessible(page, 'bargain details, own');
 
     await details.getByRole('button', { name: '邀请好友帮砍' }).click();
@@ -112,8 +113,17 @@ describe('bargaining', () => {
     for (const [i, number] of FRIENDS.entries()) {
       const friend = await phoneAt390();
       try {
-        await signIn(friend, number);
-        await openAt(friend.page, `/${DETAILS}?id=${bargain.id}&bargain=${me.uid}&spread=${me.uid}`);
+        const shared = `/${DETAILS}?id=${bargain.id}&bargain=${me.uid}&spread=${me.uid}`;
+        // The first friend has never logged in on this phone: the link leads through the login and back.
+        if (i === 0) {
+          await openAt(friend.page, shared);
+          await signInOnScreen(friend, number);
+          await onPage(friend.page, DETAILS);
+          expect(new URL(friend.page.url()).hash).toBe(`#${shared}`);
+        } else {
+          await signIn(friend, number);
+          await openAt(friend.page, shared);
+        }
         const seen = await onPage(friend.page, DETAILS);
         await seen.getByText('邀请您帮忙砍价').waitFor();
         const help = seen.getByRole('button', { name: '帮好友砍一刀' });

@@ -120,3 +120,46 @@ export async function openAt(page: Page, address: string): Promise<void> {
   await page.goto(`/#${address}`);
   await page.reload();
 }
+
+/**
+ * What can be tapped right under a floating control (`selector`) of the page of `route` while the
+ * page scrolls from top to bottom: the texts of the controls found, one each. The page's fixed top
+ * bar does not count (what passes under it is hidden by it anyway).
+ */
+export async function tappableUnder(page: Page, route: string, selector: string): Promise<string[]> {
+  return page.evaluate(
+    async ([route, floating]) => {
+      const TAPPABLE = 'button, a[href], input, select, textarea, [role="button"], [tabindex="0"]';
+      const sections = document.querySelectorAll<HTMLElement>(`section.zd-page[data-route="${route}"]`);
+      const section = sections[sections.length - 1];
+      const found = new Set<string>();
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // The page's own box is what scrolls.
+      const end = section.scrollHeight - section.clientHeight;
+      for (let y = 0; ; y = Math.min(end, y + 24)) {
+        section.scrollTo(0, y);
+        await frame();
+        for (const control of section.querySelectorAll<HTMLElement>(floating)) {
+          const r = control.getBoundingClientRect();
+          if (!r.width || !r.height) continue;
+          for (const [x, top] of [
+            [r.left + 2, r.top + 2],
+            [r.right - 2, r.top + 2],
+            [r.left + 2, r.bottom - 2],
+            [r.right - 2, r.bottom - 2],
+            [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
+          ]) {
+            const under = document.elementsFromPoint(x, top).find((el) => !control.contains(el));
+            const hit = under?.closest<HTMLElement>(TAPPABLE);
+            if (hit && section.contains(hit) && !hit.closest('.zd-navbar'))
+              found.add(hit.innerText.trim() || hit.outerHTML.slice(0, 60));
+          }
+        }
+        if (y >= end) break;
+      }
+      section.scrollTo(0, 0);
+      return [...found];
+    },
+    [route, selector] as const,
+  );
+}

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { addAddress, api, setBalance, signIn, startGroup } from './backend';
-import { onPage, openAt, openPhone, snap, type Phone } from './browser';
+import { addAddress, api, setBalance, signIn, signInOnScreen, startGroup } from './backend';
+import { onPage, openAt, openPhone, snap, tappableUnder, type Phone } from './browser';
 
 const LIST = 'pages/activity/goods_combination/index';
 const DETAILS = 'pages/activity/goods_combination_details/index';
@@ -84,6 +84,14 @@ describe('group buying', () => {
     expect(await details.locator('.cb-details__group').count()).toBeGreaterThan(0);
     await snap(page, 'details');
     await expectAccessible(page, 'group-buy offer');
+    expect(await tappableUnder(page, DETAILS, '.home')).toEqual([]);
+    // The shortcuts drop from the top bar; a tap beside them closes them.
+    await details.getByRole('button', { name: '快捷入口' }).click();
+    await details.getByRole('navigation', { name: '快捷入口' }).waitFor();
+    await snap(page, 'details-shortcuts');
+    await expectAccessible(page, 'group-buy offer, shortcuts open');
+    await details.getByRole('button', { name: '关闭快捷入口' }).click({ position: { x: 40, y: 400 } });
+    await details.getByRole('navigation', { name: '快捷入口' }).waitFor({ state: 'detached' });
     await details.getByRole('button', { name: '分享' }).click();
     await page.getByRole('button', { name: '生成海报' }).click();
     await page.locator('.sp-poster__image').waitFor();
@@ -103,6 +111,7 @@ describe('group buying', () => {
     await status.getByText('拼团中，还差1人拼团成功').waitFor();
     expect(await status.getByRole('button', { name: '我要参团' }).count()).toBe(0);
     await snap(page, 'status-open');
+    expect(await tappableUnder(page, STATUS, '.home')).toEqual([]);
     await expectAccessible(page, 'open group');
     await status.getByRole('button', { name: '邀请好友参团' }).click();
     await page.getByRole('button', { name: '复制链接' }).waitFor();
@@ -111,10 +120,16 @@ describe('group buying', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`/#/${STATUS}\\?id=\\d+$`));
 
-    const b = await shopper(second, '13800008102');
+    // The friend's phone has never logged in: the link leads through the login and back to the group.
     const friend = second.page;
     await friend.goto(link);
+    const b = await signInOnScreen(second, '13800008102');
     const joining = await onPage(friend, STATUS);
+    expect(friend.url()).toBe(link);
+    await addAddress(second, b, { province: '上海市', city: '上海市', district: '静安区' });
+    await setBalance('13800008102', 1_000_000);
+    await joining.getByText('拼团中，还差1人拼团成功').waitFor();
+    await snap(friend, 'join-after-login');
     await joining.getByRole('button', { name: '我要参团' }).click();
     await friend.locator('.pw-confirm').waitFor();
     await snap(friend, 'join-spec');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAddress, api, setBalance, signIn } from './backend';
-import { onPage, openAt, openPhone, snap, toast, type Phone } from './browser';
+import { onPage, openAt, openPhone, snap, tappableUnder, toast, type Phone } from './browser';
 
 /**
  * The flash sales on a phone: the day's slots open on the one under way, its products offered
@@ -48,8 +48,18 @@ describe('marketing activities', () => {
     await slots.locator('.seckill__item').first().click();
     const details = await onPage(page, 'pages/activity/goods_seckill_details/index');
     await details.locator('.sk-details__buy').waitFor();
+    // Scrolled to the reviews at once, while the page is still settling: the strip follows.
+    await details.locator('.sk-details__reviews').evaluate((reviews) => {
+      const under = document.querySelector('.sk-details__strip')!.getBoundingClientRect().bottom;
+      const box = reviews.closest('.zd-page')!;
+      box.scrollTo(0, reviews.getBoundingClientRect().top + box.scrollTop - under + 10);
+    });
+    const strip = details.locator('.sk-details__strip');
+    await expect.poll(() => strip.locator('.sk-details__tab.on').innerText()).toBe('评价');
+    await details.evaluate((el) => el.closest('.zd-page')!.scrollTo(0, 0));
     expect(await details.locator('.sk-details__buy').innerText()).toBe('立即购买');
     await snap(page, 'seckill-details');
+    expect(await tappableUnder(page, 'pages/activity/goods_seckill_details/index', '.home')).toEqual([]);
     // 收藏 marks the product a favourite; the share icon opens the share panel.
     const heart = details.getByRole('button', { name: '收藏' });
     await heart.click();
@@ -61,7 +71,6 @@ describe('marketing activities', () => {
     // Scrolled down, the section strip shows; a tap on 详情 scrolls to the product's text.
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, 600);
-    const strip = details.locator('.sk-details__strip');
     await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await strip.getByRole('button', { name: '详情' }).click();
     await expect.poll(() => strip.locator('.sk-details__tab.on').innerText()).toBe('详情');

@@ -214,6 +214,12 @@ describe('group buying', () => {
     });
   });
 
+  it('an offer whose product has no review gives no positive rate', async () => {
+    const { app, cid } = await fixture(2);
+    const { data } = await call(app, 'getCombinationDetail', {}, { params: { id: cid } });
+    expect(data).toMatchObject({ reply: null, replyCount: 0, replyChance: 0 });
+  });
+
   it("draws a group's poster for its members only: the offer, the seats left and a code that opens the group", async () => {
     const { app, buyers, start, join } = await fixture(3);
     const [a, b, c] = buyers;

@@ -226,6 +226,47 @@ describe('login page: where each way lands', () => {
   });
 });
 
+describe('login page: a friend sent from a shared link', () => {
+  const HOME = '/pages/index/index';
+  const GROUP = '/pages/activity/goods_combination_status/index?id=31';
+  const BARGAIN = '/pages/activity/goods_bargain_details/index?id=3&bargain=9';
+  // the pages a poster's code opens
+  const OFFER = '/pages/activity/goods_combination_details/index?id=7';
+  const SECKILL = '/pages/activity/goods_seckill_details/index?id=4&time=1735700400';
+  const account = accountBackend();
+  // The shared page's own reads are not this test's business: they are still on their way.
+  const backend: TestAppOptions['backend'] = (req) =>
+    /^(combination|bargain|seckill)\//.test(req.path) ? new Promise(() => undefined) : account(req);
+
+  it.each([
+    ['phone', GROUP, true, phoneLogin],
+    ['phone', BARGAIN, true, phoneLogin],
+    ['phone', GROUP, false, phoneLogin],
+    ['WeChat', BARGAIN, true, wechatLogin],
+    ['Apple', GROUP, false, appleLogin],
+    ['phone', OFFER, true, phoneLogin],
+    ['phone', SECKILL, true, phoneLogin],
+  ])('%s login from %s (opened by the link: %s) lands back on it', async (_way, shared, byLink, login) => {
+    const app = createTestApp({ backend, system: { platform: 'ios' } });
+    if (byLink) await app.launch({ url: shared });
+    else {
+      await app.launch();
+      await app.open(shared);
+    }
+    await app.settle();
+    expect(app.router.stack).toEqual([LOGIN]);
+    await login(app);
+    await app.settle({ maxMs: 1000 });
+    // The friend can go back from the shared page to the shop.
+    expect(app.router.stack).toEqual([HOME, shared]);
+    expect(app.storage.login_back_url).toBeUndefined();
+    // The page reads again, now as the friend.
+    const reads = app.requests.filter((r) => /^(combination|bargain|seckill)\//.test(r.path));
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.every((r) => r.headers['Authori-zation'])).toBe(true);
+  });
+});
+
 describe('login page: WeChat', () => {
   it('posts what WeChat vouches for, stores the sign-in result and tips 登录成功', async () => {
     const { app, page } = await loginPage({

@@ -323,6 +323,18 @@ describe('group-buy details', () => {
     page.scroll(850);
     expect(page.state).toMatchObject({ navActive: 2, lock: false, opacity: 1 });
   });
+
+  it('marks the section in view as soon as the sections are measured, and again when they move', async () => {
+    const app = openDetails({ getCombinationDetail: ok(detail()) });
+    await app.launch();
+    const page = await app.open(`${DETAILS}?id=7`);
+    page.scroll(950);
+    expect(page.state.navActive).toBe(0);
+    page.call('infoScroll', [0, 500, 900], [500, 400, 800], 100);
+    expect(page.state.navActive).toBe(2);
+    page.call('infoScroll', [0, 700, 1200], [700, 500, 800], 100);
+    expect(page.state.navActive).toBe(1);
+  });
 });
 
 function pinkData(over: Record<string, unknown> = {}, product: Record<string, unknown> = {}) {

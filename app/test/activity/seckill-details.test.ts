@@ -201,6 +201,18 @@ describe('flash-sale details', () => {
     expect([sectionAt([0, 600, 1200], 599), sectionAt([0, 600, 1200], 1199)]).toEqual([1, 2]);
   });
 
+  it('marks the section in view as soon as the sections are measured, and again when they move', async () => {
+    const { page } = await openDetails();
+    // Scrolled before the layout has settled: nothing to go by yet.
+    page.scroll(1300);
+    expect(page.state.navActive).toBe(0);
+    page.call('measured', [0, 600, 1200]);
+    expect(page.state.navActive).toBe(2);
+    // Pictures above have loaded and pushed the sections down.
+    page.call('measured', [0, 900, 1500]);
+    expect(page.state.navActive).toBe(1);
+  });
+
   it('shares a poster with the flash sale’s code for the slot’s end', async () => {
     const { app, page } = await openDetails();
     expect(app.requestsTo('seckill/code/7')[0].query).toEqual({ stop_time: '2000' });

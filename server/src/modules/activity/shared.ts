@@ -120,7 +120,8 @@ export async function reviewsOf(deps: Deps, productId: number) {
         }
       : null,
     replyCount: f.count,
-    replyChance: f.count ? Math.round((f.good / f.count) * 100) : 100,
+    // no review, no rate: the same figure as the reviews summary gives
+    replyChance: f.count ? Math.round((f.good / f.count) * 100) : 0,
   };
 }
 

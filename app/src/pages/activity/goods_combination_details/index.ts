@@ -58,6 +58,8 @@ export default definePage(() => {
     poster: poster.state,
   });
 
+  /** Where the page is scrolled to (`scrollTop` is where a tap on the strip sends it). */
+  let scrolled = 0;
   const spec = createSpecModel(state, 'combination_details', (title) => Tips({ title }));
   const product = useProductActions(state);
   // No group id: this order starts a new group.
@@ -103,10 +105,13 @@ export default definePage(() => {
       goService: product.goService,
       goReviews: product.goReviews,
       /** The screen measured the sections (tops and heights in px) and its bars. */
+      /** The screen's measure of the sections, each time their layout settles. */
       infoScroll(topArr: number[], heightArr: number[], navHeight: number) {
         state.topArr = topArr;
         state.heightArr = heightArr;
         state.navHeight = navHeight;
+        // A page scrolled before (or while pictures load) marks the section in view at once.
+        if (!state.lock) state.navActive = sectionAt(scrolled, topArr, heightArr, navHeight);
       },
       tap(index: number) {
         state.navActive = index;
@@ -145,6 +150,7 @@ export default definePage(() => {
       }
     },
     onPageScroll({ scrollTop }) {
+      scrolled = scrollTop;
       state.opacity = Math.min(1, scrollTop / 200);
       if (state.lock) {
         state.lock = false;

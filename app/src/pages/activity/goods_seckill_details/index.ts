@@ -113,9 +113,13 @@ export default definePage(() => {
       goProduct: product.goProduct,
       setCollect: product.setCollect,
       tap,
-      /** The screen's measure of the sections, once laid out. */
+      /**
+       * The screen's measure of the sections, each time their layout settles: a page scrolled
+       * before (or while pictures load) marks the section in view at once.
+       */
       measured: (tops: number[]) => {
         state.topArr = tops;
+        onScroll(state.scrollTop);
       },
       goService: product.goService,
       goReviews: product.goReviews,

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { store } from '@/store';
 import { Cache } from '@/utils/cache';
-import { LOGIN_BACK_URL } from '@/utils/index';
+import { LOGIN_BACK_URL, SHARED_PAGES } from '@/utils/index';
 import { parseUrl } from '@/utils/query';
 import { editGetui } from '@/api/misc';
 import { PAGES } from '@/pages/paths';
@@ -48,18 +48,22 @@ export function takeBackUrl(): string {
 
 const pathOf = (url: string) => `/${parseUrl(url).path}`;
 
+const TABS: readonly string[] = [PAGES.home, PAGES.userCentre];
+
 /**
- * Leaves the login page for the back address when the way allows it, else for the way's tab.
- * The cart is no tab: it is opened over the home tab so its own back leads somewhere.
+ * Leaves the login page for the back address when the way allows it or it is a shared page,
+ * else for the way's tab. A page that is no tab (the cart, a shared page, which keeps its query)
+ * is opened over the home tab so its own back leads somewhere.
  */
 export async function leaveLogin(back: string, allowed: readonly string[], fallback: string): Promise<void> {
-  const target = back && allowed.includes(pathOf(back)) ? pathOf(back) : fallback;
-  if (target === PAGES.cart) {
-    await platform.router.switchTab(PAGES.home);
-    await platform.router.navigateTo(PAGES.cart);
+  const path = back ? pathOf(back) : '';
+  const target = allowed.includes(path) ? path : SHARED_PAGES.includes(path) ? back : fallback;
+  if (TABS.includes(target)) {
+    await platform.router.switchTab(target);
     return;
   }
-  await platform.router.switchTab(target);
+  await platform.router.switchTab(PAGES.home);
+  await platform.router.navigateTo(target);
 }
 
 /** Tells the back end where to push this installation's notifications; quiet whatever happens. */
