@@ -152,7 +152,14 @@ async function start() {
     const detail = route(PAGES.goodsDetails);
     void router
       .preload(detail)
-      .then(() => new Promise((r) => requestIdleCallback(r, { timeout: 1000 })))
+      .then(
+        () =>
+          new Promise((r) =>
+            typeof requestIdleCallback === 'function'
+              ? requestIdleCallback(r, { timeout: 1000 })
+              : setTimeout(r, 200),
+          ),
+      )
       .then(() => router.rehearse(detail))
       .catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
