@@ -15,7 +15,7 @@ import { NavBar } from '@/components/navBar';
 import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
 import { createPageRouter } from '@/runtime/router';
-import { afterNextPaint } from '@/runtime/frame';
+import { afterNextPaint, whenQuiet } from '@/runtime/frame';
 import { rehearseScreen } from '@/runtime/rehearsal';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
@@ -152,14 +152,7 @@ async function start() {
     const detail = route(PAGES.goodsDetails);
     void router
       .preload(detail)
-      .then(
-        () =>
-          new Promise((r) =>
-            typeof requestIdleCallback === 'function'
-              ? requestIdleCallback(r, { timeout: 1000 })
-              : setTimeout(r, 200),
-          ),
-      )
+      .then(() => new Promise<void>((r) => whenQuiet(r)))
       .then(() => router.rehearse(detail))
       .catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import { warmProductDetail } from '@/api/store';
 import { buildUrl } from '@/utils/query';
 import { PAGES, route } from '@/pages/paths';
+import { whenQuiet } from '@/runtime/frame';
 
 /** The card records a finger last came down on, by product id: what the detail shows at once. */
 const touched = new Map<string, Product>();
@@ -62,7 +63,7 @@ export function cardGone(el: Element): void {
  * The page now goes through the service worker: pictures it loaded before are not reused for
  * its later requests, so a detail opened from a card on screen would fetch and parse its first
  * picture again in the frame of the tap. The pictures of the cards in view are asked for again,
- * one per quiet moment.
+ * one per quiet moment while the shopper's hand is off the page (each is parsed as it comes).
  */
 export function picturesChangedHands(): void {
   asked.clear();
@@ -78,12 +79,10 @@ export function picturesChangedHands(): void {
 function askInTurn(pictures: string[]): void {
   const next = pictures.shift();
   if (next === undefined) return;
-  const ask = () => {
+  whenQuiet(() => {
     askPicture(next);
     askInTurn(pictures);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: 1000 });
-  else setTimeout(ask, 50);
+  });
 }
 
 /** The record of the card just tapped for this product, if any (taken once). */
