@@ -142,19 +142,22 @@ async function start() {
   syncAddressBar(router);
   await openFirstPage();
   endLaunchScreen();
+  // Most taps on a first screen open a product: once the first screen's pictures are in (the load
+  // event), its page's code is fetched, and drawn once out of sight in a quiet moment (the fonts of
+  // its sizes, its styles and code), before the shopper's hand is busy with the page.
+  const detail = route(PAGES.goodsDetails);
+  void new Promise<void>((r) =>
+    document.readyState === 'complete' ? r() : window.addEventListener('load', () => r(), { once: true }),
+  )
+    .then(() => router.preload(detail))
+    .then(() => new Promise<void>((r) => whenQuiet(r)))
+    .then(() => router.rehearse(detail))
+    .catch(() => undefined);
   // Once the first screen's pictures have had the network to themselves: the no-network page's
   // code (without a network it could not load it then) and the icon font, a file of its own fetched
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
-    // Most taps on a first screen open a product: its page is ready before the finger comes down,
-    // and drawn once out of sight in a quiet moment (the fonts of its sizes, its styles and code).
-    const detail = route(PAGES.goodsDetails);
-    void router
-      .preload(detail)
-      .then(() => new Promise<void>((r) => whenQuiet(r)))
-      .then(() => router.rehearse(detail))
-      .catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
     if (web) {
       void registerServiceWorker(
