@@ -15,7 +15,9 @@
  *   BENCH_ONLY=taps,inp npm run bench:app   (some of: home, links, taps, inp)
  *   BENCH_TRACE=/tmp/traces npm run bench:app   (after the measured taps, one more tap of each kind
  *     with a performance trace, saved there for DevTools or Perfetto, and where its main thread's
- *     time went; tracing slows the page, so that tap's figure is not one of the measured)
+ *     time went; likewise one more round of the home's interactions, with where the main thread's
+ *     time went during its slowest one; tracing slows the page, so these figures are not among the
+ *     measured)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -210,11 +212,13 @@ const TRACE_CATEGORIES = [
 function mainThreadTime(events, took) {
   const start = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
   if (!start) return [];
-  const end = start.ts + took * 1000;
+  return threadTimeIn(events, start, start.ts, start.ts + took * 1000);
+}
+
+/** Time on the thread of `on` from `from` to `to` (trace clock, µs), by trace event, each counted once. */
+function threadTimeIn(events, on, from, to) {
   const own = events
-    .filter(
-      (e) => e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.ts >= start.ts && e.ts < end,
-    )
+    .filter((e) => e.ph === 'X' && e.pid === on.pid && e.tid === on.tid && e.ts >= from && e.ts < to)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const self = new Map();
   const open = [];
@@ -307,12 +311,17 @@ async function inpOf(page) {
   return page.evaluate(() => window.__inp);
 }
 
-/** Home: tab switches in the top strip and the tab bar, and scrolling between them. */
-async function homeInp(browser, baseURL) {
+/**
+ * Home: tab switches in the top strip and the tab bar, and scrolling between them. With `traceFile`
+ * the round is recorded in a performance trace saved there, and the result says where the main
+ * thread's time went during the slowest interaction.
+ */
+async function homeInp(browser, baseURL, traceFile) {
   const { context, page } = await warmPhone(browser);
   await page.goto(`${baseURL}/`);
   await page.locator('.home-page__row .card').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(2500);
+  const trace = traceFile ? await startTrace(context, page) : undefined;
   await page.evaluate(INP_WATCH);
   const tabs = page.locator('.home-page__strip [role="tab"]');
   for (let i = 0; i < 2; i++) {
@@ -329,8 +338,35 @@ async function homeInp(browser, baseURL) {
   await page.waitForTimeout(600);
   await page.locator('.zd-tabbar [data-path="pages/index/index"]').tap();
   const inp = await inpOf(page);
+  const spent = trace ? await trace.stop(traceFile, inp) : undefined;
   await context.close();
-  return inp;
+  return { ...inp, spent };
+}
+
+/**
+ * Starts a performance trace of `page`. `stop` saves it to a file and gives the main thread's time
+ * during the slowest interaction of `inp`, by trace event (a mark placed at the start ties the
+ * page's clock to the trace's).
+ */
+async function startTrace(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  const markedAt = await page.evaluate(() => performance.mark('bench-trace-start').startTime);
+  return {
+    async stop(file, inp) {
+      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await complete;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      const mark = events.find((e) => e.name === 'bench-trace-start');
+      const slowest = [...inp.list].sort((a, b) => b.duration - a.duration)[0];
+      if (!mark || !slowest) return { slowest, time: [] };
+      const from = mark.ts + (slowest.at - markedAt) * 1000;
+      return { slowest, time: threadTimeIn(events, mark, from, from + slowest.duration * 1000) };
+    },
+  };
 }
 
 /** Cart: quantity up and down on a line, unticking and ticking it. */
@@ -510,8 +546,9 @@ async function main() {
     }
 
     const session = ONLY.has('inp') ? await shopperWithCart(baseURL) : '';
+    const homeRound = () => homeInp(browser, baseURL);
     const inps = [
-      ['home (tab switches, scrolling)', () => homeInp(browser, baseURL)],
+      ['home (tab switches, scrolling)', homeRound],
       ['cart (quantity changes, ticks)', () => cartInp(browser, baseURL, session)],
     ];
     for (const [name, run] of ONLY.has('inp') ? inps : []) {
@@ -526,6 +563,19 @@ async function main() {
       const inp = median(values);
       console.log(`INP ${name}: ${ms(inp)} (${values.map(ms).join(', ')})`);
       console.log(`  ${check(`INP ${name}`, inp, TARGETS.inp)}`);
+      if (process.env.BENCH_TRACE && run === homeRound) {
+        const folder = resolve(process.env.BENCH_TRACE);
+        mkdirSync(folder, { recursive: true });
+        const file = join(folder, `inp-home-${Date.now()}.json`);
+        const { spent } = await homeInp(browser, baseURL, file);
+        const { slowest, time } = spent;
+        const top = time.slice(0, 10).map(([event, us]) => `${event} ${(us / 1000).toFixed(1)}`);
+        console.log(`  traced round (slowed by tracing), saved to ${file}`);
+        if (slowest) {
+          console.log(`  its slowest interaction:\n${breakdown([slowest])}`);
+          console.log(`  main thread during it, ms: ${top.join('; ')}`);
+        }
+      }
     }
     if (missed.length) {
       console.log(`\nmissed: ${missed.join('; ')}`);

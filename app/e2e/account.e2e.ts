@@ -32,8 +32,9 @@ async function smsCode(phone: Phone, number: string): Promise<string> {
   return code;
 }
 
+/** The page of `route` is the one on top. */
 const onPage = (page: Page, route: string) =>
-  page.locator(`section.zd-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+  page.locator(`section.zd-page[role="main"][data-route="${route}"]`).waitFor({ state: 'visible' });
 
 /** A screenshot once tips and page slides have finished, so it shows what the shopper sees. */
 async function still(page: Page, name: string): Promise<void> {

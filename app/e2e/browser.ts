@@ -95,11 +95,13 @@ export async function shot(page: Page, name: string): Promise<string> {
 export const pageOf = (page: Page, route: string) =>
   page.locator(`section.zd-page[data-route="${route}"]`).last();
 
-/** Waits until the page of `route` is on screen and gives its section. */
+/**
+ * Waits until the page of `route` is the one on top and gives its section. (A covered tab page
+ * stays drawn under the page above it, so being visible does not tell.)
+ */
 export async function onPage(page: Page, route: string) {
-  const section = pageOf(page, route);
-  await section.waitFor({ state: 'visible' });
-  return section;
+  await page.locator(`section.zd-page[role="main"][data-route="${route}"]`).waitFor({ state: 'visible' });
+  return pageOf(page, route);
 }
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });

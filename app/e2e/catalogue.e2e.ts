@@ -105,6 +105,15 @@ describe('catalogue and discovery', () => {
     await shot(page, 'new-arrivals-page-2');
   });
 
+  it('scrolls a home tab back up under the finger', async () => {
+    const { page } = phone;
+    const grid = pageOf(page, 'pages/index/index').locator('.tab-strip__page[data-tab="1"]');
+    const before = await grid.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(300);
+    await drag({ x: 200, y: 300 }, { x: 200, y: 600 });
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeLessThan(before - 100);
+  });
+
   it('opens a brand from its logo and sorts it by "价格" twice', async () => {
     const { page } = phone;
     const home = pageOf(page, 'pages/index/index');

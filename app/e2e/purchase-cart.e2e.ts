@@ -10,7 +10,7 @@ interface Detail {
 
 /** The page is on top and its slide-in (about 250 ms) has finished. */
 async function onPage(page: Page, route: string): Promise<void> {
-  await page.locator(`section.zd-page[data-route="${route}"]`).waitFor({ state: 'visible' });
+  await page.locator(`section.zd-page[role="main"][data-route="${route}"]`).waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
 }
 

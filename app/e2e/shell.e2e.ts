@@ -112,7 +112,7 @@ describe('app shell', () => {
       );
     if (cateOpened) {
       await page.locator(`.zd-tabbar [data-path="pages/index/index"]`).click();
-      await page.locator('section.zd-page[data-route="pages/index/index"]:not(.zd-page--hidden)').waitFor();
+      await page.locator('section.zd-page[role="main"][data-route="pages/index/index"]').waitFor();
       expect(await scrollBox.evaluate((el) => el.scrollTop)).toBe(scrolled);
       expect(await page.locator(`section.zd-page[data-route="${cate}"]`).count()).toBe(1);
     }
@@ -137,6 +137,36 @@ describe('app shell', () => {
         expect(await selectedTab()).toBe('首页');
       }
     }
+  });
+
+  it('keeps keyboard focus out of a covered tab page, and lets it back in once the tab returns', async () => {
+    const { page } = phone;
+    const home = 'section.zd-page[data-route="pages/index/index"]';
+    const cate = tabBar.list[1].pagePath;
+    await page.goto('/');
+    await page.locator(`${home} .card`).first().waitFor();
+    await shot(page, 'return-1-home');
+    await page.locator(`.zd-tabbar [data-path="${cate}"]`).click();
+    await page.locator(`section.zd-page[data-route="${cate}"]`).waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'return-2-category');
+
+    /** Where each of `n` presses of Tab puts the focus: inside home or not. */
+    const tabInto = async (n: number) => {
+      const inHome: boolean[] = [];
+      for (let i = 0; i < n; i++) {
+        await page.keyboard.press('Tab');
+        inHome.push(await page.evaluate((sel) => !!document.activeElement?.closest(sel), home));
+      }
+      return inHome;
+    };
+    expect(await tabInto(40)).not.toContain(true);
+
+    await page.locator('.zd-tabbar [data-path="pages/index/index"]').click();
+    await page.waitForTimeout(400);
+    await shot(page, 'return-3-home');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await tabInto(5)).toContain(true);
   });
 
   it('opens the no-network page from its address, and its back button leads home', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
+import { h, nextTick, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import EmptyPage from '@/customComponents/emptyPage/index.vue';
 import TabStrip from '@/customComponents/tabStrip/index.vue';
@@ -132,6 +133,26 @@ describe('tab strip', () => {
     await strip.findAll('.tab-strip__page')[1].trigger('scroll');
     await strip.findAll('.tab-strip__page')[1].trigger('scroll');
     expect(strip.emitted('onReachBottom')).toEqual([[1]]);
+  });
+
+  it('a switch draws a page once and leaves the content of the pages alone, which follows its own data', async () => {
+    const drawn = { a: 0, b: 0 };
+    const label = ref('a');
+    const strip = mount(TabStrip, {
+      props: { tabs: [{ title: 'a' }, { title: 'b' }] },
+      slots: {
+        content0: () => (drawn.a++, h('p', label.value)),
+        content1: () => (drawn.b++, h('p', 'b')),
+      },
+    });
+    await strip.findAll('.tab-strip__title')[1].trigger('click');
+    await strip.findAll('.tab-strip__title')[0].trigger('click');
+    await strip.findAll('.tab-strip__title')[1].trigger('click');
+    expect(strip.find('.tab-strip__title.on').text()).toBe('b');
+    expect(drawn).toEqual({ a: 1, b: 1 });
+    label.value = 'a2';
+    await nextTick();
+    expect(strip.find('.tab-strip__page p').text()).toBe('a2');
   });
 
   it('a vertical drag is the page scrolling, not a swipe', async () => {

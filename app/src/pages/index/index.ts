@@ -101,9 +101,7 @@ export default definePage(() => {
         .then((info) => (state.hasScreen = info.notch && info.platform === 'ios'))
         .catch(() => undefined);
     },
-    // Pull-down reloads nothing here; end the indicator at once so it never hangs.
-    onPullDownRefresh() {
-      platform.router.stopPullDownRefresh();
-    },
+    // No pull-down handler: a pull would reload nothing here, so the home offers no such gesture
+    // (it also took the touch moves of the tab pages, which scroll in boxes of their own).
   };
 });
