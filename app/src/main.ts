@@ -24,6 +24,7 @@ import { PAGES, route } from '@/pages/paths';
 import { picturesChangedHands } from '@/customComponents/goodItem/link';
 
 const AFTER_FIRST_SCREEN_MS = 2000;
+const DETAIL_AFTER_FIRST_SCREEN_MS = 1000;
 
 /** What every screen may use: the shared services and the navigation bar. */
 function installGlobals(app: VueApp) {
@@ -143,12 +144,14 @@ async function start() {
   await openFirstPage();
   endLaunchScreen();
   // Most taps on a first screen open a product: once the first screen's pictures are in (the load
-  // event), its page's code is fetched, and drawn once out of sight in a quiet moment (the fonts of
-  // its sizes, its styles and code), before the shopper's hand is busy with the page.
+  // event) and its data has had a moment, its page's code is fetched, and drawn once out of sight in
+  // a quiet moment (the fonts of its sizes, its styles and code), before the shopper's hand is busy
+  // with the page.
   const detail = route(PAGES.goodsDetails);
-  void new Promise<void>((r) =>
+  const loaded = new Promise<void>((r) =>
     document.readyState === 'complete' ? r() : window.addEventListener('load', () => r(), { once: true }),
-  )
+  );
+  void Promise.all([loaded, new Promise((r) => setTimeout(r, DETAIL_AFTER_FIRST_SCREEN_MS))])
     .then(() => router.preload(detail))
     .then(() => new Promise<void>((r) => whenQuiet(r)))
     .then(() => router.rehearse(detail))
