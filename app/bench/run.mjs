@@ -171,18 +171,29 @@ const DETAIL_SHOWN = [
   'section.zd-page[data-route="pages/goods_details/index"] .con-swiper img',
 ];
 
-/** One tap on `card` (after `open` has brought its page to rest) until the detail is painted. */
-async function tapToDetail(browser, baseURL, open, card) {
+/**
+ * A phone of its own with `open`'s page at rest under `card`: pictures in, idle work done. Returns
+ * the phone and its tap on the card, which resolves once the detail is painted (ms from the touch).
+ */
+async function readyToTap(browser, baseURL, open, card) {
   const { context, page } = await warmPhone(browser);
   await open(page, baseURL);
   const tile = page.locator(card).first();
   await tile.scrollIntoViewIfNeeded();
   await tile.locator('img').first().waitFor();
-  // the page at rest: pictures in, idle work done
   await page.waitForTimeout(2500);
-  const watch = page.evaluate(`(${TAP_WATCH})(${JSON.stringify(DETAIL_SHOWN)})`);
-  await tile.tap();
-  const took = await watch;
+  const tap = async () => {
+    const watch = page.evaluate(`(${TAP_WATCH})(${JSON.stringify(DETAIL_SHOWN)})`);
+    await tile.tap();
+    return watch;
+  };
+  return { context, page, tap };
+}
+
+/** One tap on `card` (after `open` has brought its page to rest) until the detail is painted. */
+async function tapToDetail(browser, baseURL, open, card) {
+  const { context, tap } = await readyToTap(browser, baseURL, open, card);
+  const took = await tap();
   await context.close();
   return took;
 }
@@ -223,19 +234,12 @@ function threadTimeIn(events, on, from, to) {
 
 /** One tap like `tapToDetail`, recorded in a trace saved to `file`. */
 async function traceTap(browser, baseURL, open, card, file) {
-  const { context, page } = await warmPhone(browser);
-  await open(page, baseURL);
-  const tile = page.locator(card).first();
-  await tile.scrollIntoViewIfNeeded();
-  await tile.locator('img').first().waitFor();
-  await page.waitForTimeout(2500);
+  const { context, page, tap } = await readyToTap(browser, baseURL, open, card);
   const cdp = await context.newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
-  const watch = page.evaluate(`(${TAP_WATCH})(${JSON.stringify(DETAIL_SHOWN)})`);
-  await tile.tap();
-  const took = await watch;
+  const took = await tap();
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await complete;

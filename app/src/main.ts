@@ -1,4 +1,4 @@
-import { createApp, nextTick, reactive } from 'vue';
+import { createApp, nextTick, reactive, type App as VueApp } from 'vue';
 import { rememberReferrer } from '@/api/spread-binding';
 import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
@@ -15,13 +15,30 @@ import { NavBar } from '@/components/navBar';
 import { buildPageModules } from '@/runtime/modules';
 import { createRegistry } from '@/runtime/registry';
 import { createPageRouter } from '@/runtime/router';
-import { afterNextPaint } from '@/runtime/frame';
+import { afterNextPaint, whenQuiet } from '@/runtime/frame';
+import { rehearseScreen } from '@/runtime/rehearsal';
 import { scrollers } from '@/runtime/context';
 import { addressFromHash, syncAddressBar } from '@/runtime/history';
 import Shell from '@/runtime/Shell.vue';
 import { PAGES, route } from '@/pages/paths';
+import { picturesChangedHands } from '@/customComponents/goodItem/link';
 
 const AFTER_FIRST_SCREEN_MS = 2000;
+const DETAIL_AFTER_FIRST_SCREEN_MS = 1000;
+
+/** What every screen may use: the shared services and the navigation bar. */
+function installGlobals(app: VueApp) {
+  Object.assign(app.config.globalProperties, {
+    $util: { ...util, uploadImageOne },
+    $Cache: Cache,
+    $dialog: dialog,
+    $store: store,
+  });
+  // Pages write <navBar>, the name every screen knows it by.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  app.component('navBar', NavBar);
+  app.component('NavBar', NavBar);
+}
 
 const router = createPageRouter({
   registry: createRegistry(),
@@ -34,6 +51,7 @@ const router = createPageRouter({
     onTitle: (title) => {
       document.title = title;
     },
+    rehearse: (screen, view) => rehearseScreen(screen, view, installGlobals),
     scrollTo(page, { scrollTop, selector, duration }) {
       const box = scrollers.get(page);
       if (!box) return;
@@ -108,18 +126,8 @@ async function start() {
   platform.system.onNetworkChange(onNetwork);
   void platform.system.getNetworkType().then(onNetwork, () => undefined);
 
-  // 1. the shared services on every page, 2. the navigation bar, 3. the application.
   const app = createApp(Shell, { router, network });
-  Object.assign(app.config.globalProperties, {
-    $util: { ...util, uploadImageOne },
-    $Cache: Cache,
-    $dialog: dialog,
-    $store: store,
-  });
-  // Pages write <navBar>, the name every screen knows it by.
-  // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('navBar', NavBar);
-  app.component('NavBar', NavBar);
+  installGlobals(app);
   app.mount('#app');
 
   App.onLaunch();
@@ -135,17 +143,29 @@ async function start() {
   syncAddressBar(router);
   await openFirstPage();
   endLaunchScreen();
+  // Most taps on a first screen open a product: once the first screen's pictures are in (the load
+  // event) and its data has had a moment, its page's code is fetched, and drawn once out of sight in
+  // a quiet moment (the fonts of its sizes, its styles and code), before the shopper's hand is busy
+  // with the page.
+  const detail = route(PAGES.goodsDetails);
+  const loaded = new Promise<void>((r) =>
+    document.readyState === 'complete' ? r() : window.addEventListener('load', () => r(), { once: true }),
+  );
+  void Promise.all([loaded, new Promise((r) => setTimeout(r, DETAIL_AFTER_FIRST_SCREEN_MS))])
+    .then(() => router.preload(detail))
+    .then(() => new Promise<void>((r) => whenQuiet(r)))
+    .then(() => router.rehearse(detail))
+    .catch(() => undefined);
   // Once the first screen's pictures have had the network to themselves: the no-network page's
   // code (without a network it could not load it then) and the icon font, a file of its own fetched
   // on the first glyph, so that icons on the next screens do not appear late.
   setTimeout(() => {
     void router.preload(route(PAGES.noNetwork)).catch(() => undefined);
-    // Most taps on a first screen open a product: its page is ready before the finger comes down.
-    void router.preload(route(PAGES.goodsDetails)).catch(() => undefined);
     void document.fonts?.load('16px vant-icon').catch(() => undefined);
     if (web) {
-      void registerServiceWorker(() =>
-        platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
+      void registerServiceWorker(
+        () => platform.ui.toast({ title: NEW_VERSION_TEXT, icon: 'none', duration: 2000 }),
+        picturesChangedHands,
       );
     }
   }, AFTER_FIRST_SCREEN_MS);

@@ -136,6 +136,7 @@ describe('address bar', () => {
     await router.switchTab('/pages/index/index');
     await router.navigateTo('/pages/test/a?brand=Dolce%20%26%20Gabbana');
     await router.navigateTo('/pages/test/b');
+    await settled();
     expect(window.location.hash).toBe('#/pages/test/b');
 
     const back = popped();

@@ -1,8 +1,10 @@
+import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { createPageRouter } from '@/runtime/router';
 import { createRegistry } from '@/runtime/registry';
 import { withExtraPages } from '@/runtime/modules';
+import { definePage } from '@/runtime/page';
 import { addressFromHash, hashOf } from '@/runtime/history';
 import { buildQuery, parseUrl } from '@/utils/query';
 import { createTestApp } from './harness';
@@ -148,6 +150,38 @@ describe('page moves', () => {
     frames[1]();
     await Promise.resolve();
     expect(log).toEqual(['a.hide', 'b.load', 'b.show', 'b.unload', 'a.show']);
+  });
+
+  it('rehearses a page with its sample content off the stack, without its lifecycle', async () => {
+    const log: string[] = [];
+    const screen = { name: 'Screen' };
+    const sampled = definePage(() => {
+      const state = reactive({ name: '' });
+      return {
+        state,
+        methods: {},
+        onLoad: () => log.push('a.load'),
+        onRehearse: () => (state.name = 'sample'),
+      };
+    });
+    const drawn: unknown[] = [];
+    const router = createPageRouter({
+      registry: createRegistry([
+        { path: 'pages/test/a', title: 'A' },
+        { path: 'pages/test/b', title: 'B' },
+      ]),
+      modules: {
+        has: () => true,
+        load: async (path) => ({ factory: path === 'pages/test/a' ? sampled : recorder('b', log), screen }),
+      },
+      hooks: { rehearse: async (s, view) => void drawn.push([s, { ...view.state }]) },
+    });
+    await router.rehearse('pages/test/a');
+    // a page without sample content is not drawn
+    await router.rehearse('pages/test/b');
+    expect(drawn).toEqual([[screen, { name: 'sample' }]]);
+    expect(log).toEqual([]);
+    expect(router.stack).toEqual([]);
   });
 
   it('goes back several pages at once, never past the first', async () => {

@@ -91,4 +91,16 @@ describe('new versions of the web app', () => {
     expect(ready).toHaveBeenCalledOnce();
     expect(next.messages).toEqual([]);
   });
+
+  it.each([
+    ['a page that ran without a worker hears once that the first one took it in hand', false, 1],
+    ['a page already under a worker hears nothing', true, 0],
+  ])('%s', async (_case, controlled, heard) => {
+    const { fire } = fakeContainer({ controlled, waiting: false });
+    const tookOver = vi.fn();
+    await registerServiceWorker(vi.fn(), tookOver);
+    fire('controllerchange');
+    fire('controllerchange');
+    expect(tookOver).toHaveBeenCalledTimes(heard);
+  });
 });

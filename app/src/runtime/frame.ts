@@ -23,3 +23,59 @@ export function afterNextPaint(fallbackMs = 600): Promise<void> {
     });
   });
 }
+
+/**
+ * Runs `fn` in a task after the next frame is drawn (a task queued from an animation-frame callback
+ * runs after that frame's paint): work the frame must not wait for. Where no frame comes (a page
+ * in a hidden tab) it runs after `fallbackMs` all the same.
+ */
+export function afterNextFrame(fn: () => void, fallbackMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, fallbackMs);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** When the shopper last touched, scrolled or typed (0: not yet). */
+let lastInput = 0;
+let listening = false;
+function listen(): void {
+  if (listening || typeof addEventListener !== 'function') return;
+  listening = true;
+  const note = () => (lastInput = performance.now());
+  for (const type of ['pointerdown', 'touchstart', 'wheel', 'keydown'])
+    addEventListener(type, note, { capture: true, passive: true });
+}
+listen();
+
+/**
+ * Runs `fn` in a quiet moment at least `quietMs` after the shopper's last touch, scroll or key:
+ * work done ahead of need never stands in the way of a hand that is busy with the page.
+ */
+export function whenQuiet(fn: () => void, quietMs = 1000): void {
+  const wait = () => {
+    const left = lastInput + quietMs - performance.now();
+    if (left > 0) {
+      setTimeout(wait, left);
+      return;
+    }
+    if (typeof requestIdleCallback !== 'function') {
+      fn();
+      return;
+    }
+    requestIdleCallback(
+      () => {
+        // a touch may have come while the browser waited for its quiet moment
+        if (lastInput + quietMs > performance.now()) wait();
+        else fn();
+      },
+      { timeout: 1000 },
+    );
+  };
+  wait();
+}

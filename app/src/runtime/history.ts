@@ -1,4 +1,5 @@
 import type { PageRouter } from './router';
+import { afterNextFrame } from './frame';
 
 /**
  * The address bar mirrors the top page as "#/pages/goods_details/index?id=12", and the browser's
@@ -36,10 +37,15 @@ export function syncAddressBar(router: PageRouter, win: Window = window): () => 
     if (!urls.length) return;
     const want = urls.length;
     const hash = hashOf(urls[want - 1]);
-    if (depth > 0 && want === depth + 1) {
-      history.pushState(state(want), '', hash);
+    if (depth === 0) {
+      history.replaceState(state(1), '', hashOf(urls[0]));
+      depth = 1;
+    }
+    if (want > depth) {
+      // One entry per page opened since the last write (several moves may fall in one frame).
+      for (let d = depth + 1; d <= want; d++) history.pushState(state(d), '', hashOf(urls[d - 1]));
       depth = want;
-    } else if (depth > 0 && want < depth) {
+    } else if (want < depth) {
       // Walk the browser back to the entry of that depth, then write the address there.
       travelling = true;
       const steps = want - depth;
@@ -89,8 +95,16 @@ export function syncAddressBar(router: PageRouter, win: Window = window): () => 
     }
   }
 
+  // A move's new address is written once its first frame is drawn: the browser's history call
+  // takes a while, and the frame of the tap that opened the page does not wait for it.
+  let writing = false;
   const off = router.onMove((move) => {
-    if (move.ok) write();
+    if (!move.ok || writing) return;
+    writing = true;
+    afterNextFrame(() => {
+      writing = false;
+      write();
+    });
   });
   win.addEventListener('popstate', onPop);
   write();

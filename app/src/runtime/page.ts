@@ -10,6 +10,12 @@ export interface PageHooks {
   onReachBottom?(): void;
   onPullDownRefresh?(): void;
   onPageScroll?(e: { scrollTop: number }): void;
+  /**
+   * Fills the state of an instance that is never opened with sample content, without requests:
+   * its screen is then drawn once out of sight, so that the first real frame of the page finds
+   * its fonts, styles and code warm.
+   */
+  onRehearse?(): void;
 }
 
 /**

@@ -52,6 +52,8 @@ export interface RouterHooks {
   scrollTo?(page: PageInstance, opts: { scrollTop?: number; selector?: string; duration?: number }): void;
   /** The window title changed (browser: document.title). */
   onTitle?(title: string): void;
+  /** Draws a screen once out of sight with a rehearsed page's view (browser). */
+  rehearse?(screen: Component, view: PageView): Promise<void>;
 }
 
 export interface PageRouter extends Router {
@@ -80,6 +82,11 @@ export interface PageRouter extends Router {
   onMove(listener: (move: MoveRecord) => void): () => void;
   /** Loads a page's code ahead of need (the no-network page must open without a network). */
   preload(path: string): Promise<void>;
+  /**
+   * Draws a page's screen once out of sight with its sample content (`onRehearse`), where the
+   * page has one: the page opened later paints its first frame sooner.
+   */
+  rehearse(path: string): Promise<void>;
   /** Drops every page without running its handlers (the end of a test). */
   dispose(): void;
 }
@@ -387,6 +394,16 @@ export function createPageRouter(opts: {
 
     async preload(path) {
       if (modules.has(path)) await modules.load(path);
+    },
+
+    async rehearse(path) {
+      if (!hooks.rehearse || !modules.has(path)) return;
+      const mod = await modules.load(path);
+      if (!mod.screen) return;
+      const logic = mod.factory({ route: path });
+      if (typeof logic.onRehearse !== 'function') return;
+      logic.onRehearse();
+      await hooks.rehearse(mod.screen, viewOf(logic));
     },
 
     dispose() {

@@ -34,6 +34,9 @@ export type DetailProduct = Partial<ProductDetail & Pick<Product, 'image_thumb'>
 
 export type ActivityEntry = ProductActivity;
 
+/** An empty drawing: the rehearsed screen's picture (nothing to fetch). */
+const REHEARSAL_PICTURE = 'data:image/svg+xml,%3Csvg xmlns="http://www.w3.org/2000/svg"/%3E';
+
 export const ACTIVITY_BADGE: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' };
 
 /** The product record a card passed along: JSON text, possibly still URI-encoded once. */
@@ -91,6 +94,8 @@ export default definePage(() => {
     /** The shopper's cart count, for the footer's cart entry (0 for a guest). */
     cartCount: 0,
     replySummary: null as Pick<ReplySummary, 'sum_count' | 'reply_chance'> | null,
+    /** The review figures have come (or could not be read): the rows above the story are final. */
+    reviewsRead: false,
     /** The picture of the specification the shopper chose, shown first in the gallery. */
     chosenImage: '',
     /** The large pictures, in order. */
@@ -168,6 +173,8 @@ export default definePage(() => {
       if (data) state.replySummary = { sum_count: data.sum_count, reply_chance: data.reply_chance };
     } catch {
       // no reviews link without its figures
+    } finally {
+      state.reviewsRead = true;
     }
   }
 
@@ -322,6 +329,15 @@ export default definePage(() => {
     onShow() {
       // The first count is read once the page is on screen (onReady); a return reads it again.
       if (isShown) void getCartCount();
+    },
+    onRehearse() {
+      // What a card's record draws on the first screen: a brand, a name, a price, a picture.
+      state.storeInfo = {
+        brand_name: 'ZANDOMI',
+        store_name: '羊绒混纺双排扣大衣 Cashmere Coat',
+        price: '12800.00',
+        image: REHEARSAL_PICTURE,
+      };
     },
   };
 });

@@ -57,11 +57,25 @@ export async function takeWaitingVersion(reload: () => void = () => location.rel
 
 /**
  * Registers the worker; `onReady` hears once that a new version has arrived (taken on the next
- * start). A browser without workers, or one that refuses, runs the app as before.
+ * start), and `onTakeOver` once that the first worker has taken in hand a page that ran without
+ * one: the page's later requests go through it, so copies the page fetched before are not reused
+ * for them. A browser without workers, or one that refuses, runs the app as before.
  */
-export async function registerServiceWorker(onReady: () => void, url = './sw.js'): Promise<void> {
+export async function registerServiceWorker(
+  onReady: () => void,
+  onTakeOver?: () => void,
+  url = './sw.js',
+): Promise<void> {
   const worker = sw();
   if (!worker) return;
+  if (!worker.controller && onTakeOver) {
+    let taken = false;
+    worker.addEventListener('controllerchange', () => {
+      if (taken) return;
+      taken = true;
+      onTakeOver();
+    });
+  }
   let reg: ServiceWorkerRegistration;
   try {
     reg = await worker.register(url);
