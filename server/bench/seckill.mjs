@@ -2,8 +2,8 @@
 // moment (buy-now entry, confirmation, order paid from the balance), against a running server. The
 // allotment is smaller than the crowd, so part of them are refused; at the end the database is
 // checked for units sold past the allotment. Called by run.mjs with the server's address and file.
-import { apiClient } from './api.mjs';
 import { createHash, randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 
 const BUYERS = 1000;
@@ -66,50 +66,44 @@ function prepare(file) {
   return fixture;
 }
 
-const { api, close: closeApi } = apiClient(BUYERS);
+/**
+ * The buyers are spread over several caller threads, so that the callers' own work (1,000
+ * sockets, 3,000 requests and their JSON) does not set the pace: in one thread the caller used
+ * about as much CPU as the burst lasted. `BENCH_SECKILL_CALLERS=1` runs them all in one thread.
+ */
+const CALLERS = Math.max(1, Number(process.env.BENCH_SECKILL_CALLERS || 4));
 
-async function buy(base, f, b, times) {
-  const added = await api(base, b.token, 'POST', 'cart/add', {
-    productId: f.productId,
-    cartNum: 1,
-    uniqueId: '',
-    new: 1,
-    secKillId: f.seckillId,
-    combinationId: 0,
-    bargainId: 0,
+function caller(workerData) {
+  const worker = new Worker(new URL('./seckill-client.mjs', import.meta.url), { workerData });
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`burst caller exited with ${code}`)));
   });
-  times.add.push(performance.now());
-  if (added.status !== 200) return false;
-  const confirmed = await api(base, b.token, 'POST', 'order/confirm', { cartId: String(added.data.cartId) });
-  times.confirm.push(performance.now());
-  if (confirmed.status !== 200) return false;
-  const made = await api(base, b.token, 'POST', `order/create/${confirmed.data.orderKey}`, {
-    real_name: '',
-    phone: '',
-    addressId: b.addressId,
-    formId: '',
-    couponId: 0,
-    payType: 'yue',
-    useIntegral: false,
-    bargainId: 0,
-    combinationId: 0,
-    pinkId: 0,
-    seckill_id: f.seckillId,
-    mark: '',
-    store_id: 0,
-    from: '',
-    shipping_type: 1,
-  });
-  times.create.push(performance.now());
-  return made.status === 200;
 }
 
 export async function benchSeckill({ base, databaseFile }) {
   const f = prepare(databaseFile);
+  const start = new SharedArrayBuffer(8);
+  const signal = new Int32Array(start);
+  const shares = Array.from({ length: CALLERS }, (_, k) => f.buyers.filter((_, i) => i % CALLERS === k));
+  const answers = shares.map((buyers) =>
+    caller({ base, productId: f.productId, seckillId: f.seckillId, buyers, start }),
+  );
+  // Every caller has its sockets' pool and its buyers ready before the clock starts.
+  const readyBy = Date.now() + 30_000;
+  while (Atomics.load(signal, 1) < CALLERS) {
+    if (Date.now() > readyBy) throw new Error('the burst callers did not get ready within 30 s');
+    Atomics.wait(signal, 1, Atomics.load(signal, 1), 50);
+  }
+  const t0 = performance.timeOrigin + performance.now();
+  Atomics.store(signal, 0, 1);
+  Atomics.notify(signal, 0);
+  const replies = await Promise.all(answers);
+  const seconds = (performance.timeOrigin + performance.now() - t0) / 1000;
+  const results = replies.flatMap((r) => r.results);
   const times = { add: [], confirm: [], create: [] };
-  const t0 = performance.now();
-  const results = await Promise.all(f.buyers.map((b) => buy(base, f, b, times)));
-  const seconds = (performance.now() - t0) / 1000;
+  for (const r of replies) for (const call of Object.keys(times)) times[call].push(...r.times[call]);
   // When the first, middle and last answer of each call came, from the burst's start (ms).
   const phases = Object.fromEntries(
     Object.entries(times).map(([call, ends]) => {
@@ -117,7 +111,6 @@ export async function benchSeckill({ base, databaseFile }) {
       return [call, { first: ms[0], median: ms[ms.length >> 1], last: ms[ms.length - 1] }];
     }),
   );
-  closeApi();
   const db = new BetterSqlite3(databaseFile, { readonly: true });
   const { quota } = db
     .prepare(`SELECT quota FROM activity_spec WHERE kind = 'seckill' AND activity_id = ?`)
@@ -128,6 +121,7 @@ export async function benchSeckill({ base, databaseFile }) {
   db.close();
   const orders = results.filter(Boolean).length;
   return {
+    callers: CALLERS,
     orders,
     refused: BUYERS - orders,
     seconds,
@@ -141,7 +135,7 @@ export async function benchSeckill({ base, databaseFile }) {
 export function reportSeckill(r) {
   const rate = Math.round(r.orders / r.seconds);
   console.log(
-    `\nflash-sale burst: ${BUYERS} buyers at once on an allotment of ${QUOTA}: ${r.orders} orders, ${r.refused} refused, in ${r.seconds.toFixed(2)} s = ${rate} orders/s; sold ${r.sold}, left ${r.quota}, oversold ${r.oversold}`,
+    `\nflash-sale burst: ${BUYERS} buyers at once (${r.callers} caller threads) on an allotment of ${QUOTA}: ${r.orders} orders, ${r.refused} refused, in ${r.seconds.toFixed(2)} s = ${rate} orders/s; sold ${r.sold}, left ${r.quota}, oversold ${r.oversold}`,
   );
   const when = Object.entries(r.phases)
     .map(([call, p]) => `${call} ${p.first}/${p.median}/${p.last}`)
