@@ -80,7 +80,7 @@ describe('account journeys', () => {
 
     await phoneLogin(phone, number, 'sms');
     await onPage(page, 'pages/index/index');
-    expect(page.url()).toContain('#/pages/index/index');
+    await expect.poll(() => page.url()).toContain('#/pages/index/index');
     await still(page, 'home-after-login');
 
     await page.locator('.zd-tabbar [data-path="pages/user/index"]').click();
@@ -143,7 +143,7 @@ describe('account journeys', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await onPage(page, 'pages/index/index');
-    expect(page.url()).toContain('#/pages/index/index');
+    await expect.poll(() => page.url()).toContain('#/pages/index/index');
     await still(page, 'logged-out');
 
     // Logged out for real: the user centre asks for a login again and shows no one.
@@ -185,7 +185,7 @@ describe('account journeys', () => {
     await page.reload();
     await phoneLogin(phone, '13700009999', 'cart');
     await onPage(page, 'pages/order_addcart/order_addcart');
-    expect(page.url()).toContain('#/pages/order_addcart/order_addcart');
+    await expect.poll(() => page.url()).toContain('#/pages/order_addcart/order_addcart');
     await still(page, 'cart-after-login');
   });
 });

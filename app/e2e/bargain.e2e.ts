@@ -119,7 +119,7 @@ describe('bargaining', () => {
           await openAt(friend.page, shared);
           await signInOnScreen(friend, number);
           await onPage(friend.page, DETAILS);
-          expect(new URL(friend.page.url()).hash).toBe(`#${shared}`);
+          await expect.poll(() => new URL(friend.page.url()).hash).toBe(`#${shared}`);
         } else {
           await signIn(friend, number);
           await openAt(friend.page, shared);

@@ -194,7 +194,7 @@ describe('catalogue and discovery', () => {
     await child.click();
     const list = pageOf(page, 'pages/goods_list/index');
     await list.locator('.zd-navbar__title', { hasText: childName }).waitFor();
-    expect(page.url()).toMatch(/goods_list\/index\?sid=\d+/);
+    await expect.poll(() => page.url()).toMatch(/goods_list\/index\?sid=\d+/);
     await list.locator('.card, .empty').first().waitFor();
     await shot(page, 'sub-category-list');
   });

@@ -125,7 +125,7 @@ describe('group buying', () => {
     await friend.goto(link);
     const b = await signInOnScreen(second, '13800008102');
     const joining = await onPage(friend, STATUS);
-    expect(friend.url()).toBe(link);
+    await expect.poll(() => friend.url()).toBe(link);
     await addAddress(second, b, { province: '上海市', city: '上海市', district: '静安区' });
     await setBalance('13800008102', 1_000_000);
     await joining.getByText('拼团中，还差1人拼团成功').waitFor();
@@ -135,7 +135,7 @@ describe('group buying', () => {
     await snap(friend, 'join-spec');
     await friend.locator('.pw-confirm').click();
     await onPage(friend, 'pages/users/order_confirm/index');
-    expect(new URL(friend.url()).hash).toMatch(/pinkid=\d+/);
+    await expect.poll(() => new URL(friend.url()).hash).toMatch(/pinkid=\d+/);
     await payFromBalance(friend, 'join-confirm');
 
     await page.reload();
@@ -183,7 +183,7 @@ describe('group buying', () => {
     await product.getByRole('button', { name: '参与拼团' }).click();
     const details = await onPage(page, DETAILS);
     await expect.poll(() => details.locator('.cb-details__title').textContent()).toBe(offer.storeInfo.title);
-    expect(new URL(page.url()).hash).toContain(`id=${offers[0].id}`);
+    await expect.poll(() => new URL(page.url()).hash).toContain(`id=${offers[0].id}`);
   });
 
   it('a group that cannot be read says so and leads on', async () => {

@@ -70,7 +70,7 @@ describe('app shell', () => {
       }
       switched++;
       expect(await selectedTab()).toBe(item.text);
-      expect(page.url()).toContain(`#/${item.pagePath}`);
+      await expect.poll(() => page.url()).toContain(`#/${item.pagePath}`);
       await shot(page, `tab-${item.pagePath.split('/')[1]}`);
     }
     // The home tab at least is always reachable again.
@@ -129,11 +129,11 @@ describe('app shell', () => {
         )
       ) {
         await page.waitForTimeout(400);
-        expect(page.url()).toContain('#/pages/goods_search/index');
+        await expect.poll(() => page.url()).toContain('#/pages/goods_search/index');
         await shot(page, 'pushed');
         await page.goBack();
         await pushed.waitFor({ state: 'detached' });
-        expect(page.url()).toContain('#/pages/index/index');
+        await expect.poll(() => page.url()).toContain('#/pages/index/index');
         expect(await selectedTab()).toBe('首页');
       }
     }
