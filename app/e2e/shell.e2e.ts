@@ -32,12 +32,12 @@ describe('app shell', () => {
     ]);
     expect(await selectedTab()).toBe('首页');
     // Only the selected tab's label is shown in the heavier weight (each label holds a plain and a
-    // bold setting of its name, one of them shown).
+    // bold setting of its name, the other one see-through).
     const weights = await page.locator('.zd-tabbar .zd-tabbar__text').evaluateAll((els) =>
       els.map((el) => {
         const bold = getComputedStyle(el, '::before');
         const plain = getComputedStyle(el.querySelector('.zd-tabbar__label') as Element);
-        return bold.visibility === 'visible' ? bold.fontWeight : plain.fontWeight;
+        return bold.color !== 'rgba(0, 0, 0, 0)' ? bold.fontWeight : plain.fontWeight;
       }),
     );
     expect(weights).toEqual(['600', '400', '400', '400']);

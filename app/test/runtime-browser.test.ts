@@ -161,24 +161,29 @@ describe('address bar', () => {
 });
 
 describe('tab bar', () => {
-  /** The shell on a router that has opened nothing, whose tab moves end as `ok` says. */
-  function shellOn(ok: boolean) {
+  const [home, cate, third] = tabBar.list.map((item) => item.pagePath);
+  /**
+   * The shell on a router whose only open pages are the tab pages `open` (none on view), whose
+   * tab moves end as `ok` says.
+   */
+  function shellOn(ok: boolean, open: string[]) {
     let end: (r: { ok: boolean; errMsg: string }) => void = () => undefined;
     const switchTab = vi.fn(() => new Promise<{ ok: boolean; errMsg: string }>((r) => (end = r)));
-    const router = reactive({ stack: [], pages: [], lastMove: {}, switchTab }) as unknown as PageRouter;
+    const pages = open.map((route, i) => ({
+      id: i + 1,
+      route,
+      entry: { path: route, isTabBar: true },
+      logic: {},
+      status: 'hidden',
+    }));
+    const router = reactive({ stack: [], pages, lastMove: {}, switchTab }) as unknown as PageRouter;
     const shell = mount(Shell, { props: { router } });
     const tab = (path: string) => shell.find(`.zd-tabbar [data-path="${path}"]`);
-    return {
-      shell,
-      tab,
-      switchTab,
-      finish: () => end({ ok, errMsg: ok ? 'switchTab:ok' : 'switchTab:fail' }),
-    };
+    return { tab, switchTab, finish: () => end({ ok, errMsg: ok ? 'switchTab:ok' : 'switchTab:fail' }) };
   }
-  const [home, cate] = tabBar.list.map((item) => item.pagePath);
 
-  it('marks the tab tapped at once and asks for its page a frame later', async () => {
-    const { tab, switchTab } = shellOn(true);
+  it('marks a tab already open at once and asks for its page a frame later', async () => {
+    const { tab, switchTab } = shellOn(true, [cate]);
     expect(tab(home).attributes('aria-selected')).toBe('true');
     await tab(cate).trigger('click');
     expect(tab(cate).attributes('aria-selected')).toBe('true');
@@ -187,10 +192,17 @@ describe('tab bar', () => {
     await vi.waitFor(() => expect(switchTab).toHaveBeenCalledWith(`/${cate}`));
   });
 
-  it('gives the mark back to the tab on view when the move fails, and asks once for two quick taps', async () => {
-    const { tab, switchTab, finish } = shellOn(false);
+  it('asks at once for a tab never opened', async () => {
+    const { tab, switchTab } = shellOn(true, []);
     await tab(cate).trigger('click');
-    await tab(tabBar.list[2].pagePath).trigger('click');
+    expect(switchTab).toHaveBeenCalledWith(`/${cate}`);
+    expect(tab(cate).attributes('aria-selected')).toBe('true');
+  });
+
+  it('gives the mark back to the tab on view when the move fails, and asks once for quick taps', async () => {
+    const { tab, switchTab, finish } = shellOn(false, [cate, third]);
+    await tab(cate).trigger('click');
+    await tab(third).trigger('click');
     await tab(cate).trigger('click');
     await vi.waitFor(() => expect(switchTab).toHaveBeenCalledTimes(1));
     expect(switchTab).toHaveBeenCalledWith(`/${cate}`);
