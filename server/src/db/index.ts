@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type DatabaseConnection,
-  type Driver,
-} from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 import { PipeliningPostgresDriver } from './postgres';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints';
+import { CommitGroup } from './commit-group';
 import { runDirectly } from './direct';
 import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
 import type { Database } from './schema';
@@ -46,11 +40,18 @@ function openSqlite(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  const group = new CommitGroup(sqlite);
+  // What the turn wrote is committed before the connection closes.
+  const close = sqlite.close.bind(sqlite);
+  sqlite.close = () => {
+    if (sqlite.open) group.commit();
+    return close();
+  };
   if (file !== ':memory:') copyLogInBackground(sqlite, file);
   const db = new Kysely<Database>({
-    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }, group),
   });
-  runDirectly(db, sqlite);
+  runDirectly(db, sqlite, group);
   return {
     db,
     dialect: 'sqlite',
@@ -62,15 +63,31 @@ function openSqlite(file: string): DatabaseHandle {
 }
 
 /**
- * Transactions take the write lock as they begin. Several server processes may share one file:
- * a transaction that read first and then wants to write, while another process wrote meanwhile,
- * would fail at once (the busy timeout cannot help it); taking the lock first makes it wait its turn.
+ * Transactions run inside the turn's commit group (see commit-group.ts), which takes the write
+ * lock as it opens. Several server processes may share one file: a transaction that read first
+ * and then wants to write, while another process wrote meanwhile, would fail at once (the busy
+ * timeout cannot help it); taking the lock first makes it wait its turn.
  */
 class WritingSqliteDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly group: CommitGroup,
+  ) {
+    super(config);
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const group = this.group;
+    const release = driver.releaseConnection.bind(driver);
+    driver.beginTransaction = async () => group.beginTransaction();
+    driver.commitTransaction = async () => group.commitTransaction();
+    driver.rollbackTransaction = async () => group.rollbackTransaction();
+    // The connection is free for the next caller at once; this caller goes on once what it did
+    // is committed.
+    driver.releaseConnection = async (connection: DatabaseConnection) => {
+      await release(connection);
+      await group.released();
     };
     return driver;
   }
