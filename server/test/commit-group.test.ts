@@ -12,10 +12,10 @@ import { prepared, preparedInsert } from '../src/db/prepared';
 
 const opened: { handle: DatabaseHandle; other: BetterSqlite3.Database; dir: string }[] = [];
 
-async function fileDb() {
+async function fileDb(commitTogether?: boolean) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-group-'));
   const file = path.join(dir, 'group.db');
-  const handle = openDatabase(file);
+  const handle = openDatabase(file, { commitTogether });
   await migrate(handle.db);
   handle
     .sqlite!.prepare(
@@ -115,5 +115,20 @@ describe('writes committed together at the end of the turn', () => {
     expect(committedKeys()).toEqual([]);
     await keyInsert(db, [row('after')]);
     expect(committedKeys()).toEqual(['after']);
+  });
+
+  it('are committed one by one, each as it ends, in a worker of several processes', async () => {
+    const { db, committedKeys } = await fileDb(false);
+    let seenDuringSecond: string[] = [];
+    await Promise.all([
+      db.transaction().execute((trx) => keyInsert(trx, [row('first')])),
+      db.transaction().execute(async (trx) => {
+        await keyInsert(trx, [row('second')]);
+        // The other processes have the first already, and wait for the lock only while this one runs.
+        seenDuringSecond = committedKeys();
+      }),
+    ]);
+    expect(seenDuringSecond).toEqual(['first']);
+    expect(committedKeys()).toEqual(['first', 'second']);
   });
 });

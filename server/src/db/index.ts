@@ -1,7 +1,15 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely';
 import { PipeliningPostgresDriver } from './postgres';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints';
@@ -22,14 +30,23 @@ export interface DatabaseHandle {
 export interface OpenOptions {
   /** PostgreSQL: the most connections the pool holds open. */
   poolSize?: number;
+  /**
+   * SQLite: the writes of each turn of the event loop are committed together (see
+   * commit-group.ts). On by default in a process of its own; off in a worker of several, where the
+   * others would wait for the write lock a whole turn at a time (each transaction then commits at
+   * once, as it ends).
+   */
+  commitTogether?: boolean;
 }
 
 /** Opens a PostgreSQL database for a `postgres://` address, else the SQLite file (or ":memory:"). */
 export function openDatabase(target: string, options: OpenOptions = {}): DatabaseHandle {
-  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
+  return isPostgresUrl(target)
+    ? openPostgres(target, options)
+    : openSqlite(target, options.commitTogether ?? !cluster.isWorker);
 }
 
-function openSqlite(file: string): DatabaseHandle {
+function openSqlite(file: string, together: boolean): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -40,13 +57,15 @@ function openSqlite(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
-  const group = new CommitGroup(sqlite);
-  // What the turn wrote is committed before the connection closes.
-  const close = sqlite.close.bind(sqlite);
-  sqlite.close = () => {
-    if (sqlite.open) group.commit();
-    return close();
-  };
+  const group = together ? new CommitGroup(sqlite) : undefined;
+  if (group) {
+    // What the turn wrote is committed before the connection closes.
+    const close = sqlite.close.bind(sqlite);
+    sqlite.close = () => {
+      if (sqlite.open) group.commit();
+      return close();
+    };
+  }
   if (file !== ':memory:') copyLogInBackground(sqlite, file);
   const db = new Kysely<Database>({
     dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }, group),
@@ -63,15 +82,15 @@ function openSqlite(file: string): DatabaseHandle {
 }
 
 /**
- * Transactions run inside the turn's commit group (see commit-group.ts), which takes the write
- * lock as it opens. Several server processes may share one file: a transaction that read first
- * and then wants to write, while another process wrote meanwhile, would fail at once (the busy
- * timeout cannot help it); taking the lock first makes it wait its turn.
+ * Transactions take the write lock as they begin (or run inside the turn's commit group, see
+ * commit-group.ts, which takes it as it opens). Several server processes may share one file: a
+ * transaction that read first and then wants to write, while another process wrote meanwhile,
+ * would fail at once (the busy timeout cannot help it); taking the lock first makes it wait its turn.
  */
 class WritingSqliteDialect extends SqliteDialect {
   constructor(
     config: ConstructorParameters<typeof SqliteDialect>[0],
-    private readonly group: CommitGroup,
+    private readonly group: CommitGroup | undefined,
   ) {
     super(config);
   }
@@ -79,6 +98,12 @@ class WritingSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     const driver = super.createDriver();
     const group = this.group;
+    if (!group) {
+      driver.beginTransaction = async (connection: DatabaseConnection) => {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      };
+      return driver;
+    }
     const release = driver.releaseConnection.bind(driver);
     driver.beginTransaction = async () => group.beginTransaction();
     driver.commitTransaction = async () => group.commitTransaction();
