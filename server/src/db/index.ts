@@ -57,6 +57,10 @@ function openSqlite(file: string, together: boolean): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  // Each transaction inside the turn's commit group keeps the pages it changes as they were, to
+  // undo them alone should it fail; in memory, not in a temporary file written page by page. They
+  // undo, never recover: the log keeps the database whole after a crash as before.
+  sqlite.pragma('temp_store = MEMORY');
   const group = together ? new CommitGroup(sqlite) : undefined;
   if (group) {
     // What the turn wrote is committed before the connection closes.
