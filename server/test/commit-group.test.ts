@@ -27,7 +27,7 @@ async function fileDb(commitTogether?: boolean) {
   opened.push({ handle, other, dir });
   const committedKeys = () =>
     (other.prepare('SELECT key FROM order_key ORDER BY key').all() as { key: string }[]).map((r) => r.key);
-  return { ...handle, other, committedKeys };
+  return { ...handle, other, committedKeys, dir };
 }
 
 afterEach(async () => {
@@ -130,5 +130,23 @@ describe('writes committed together at the end of the turn', () => {
     ]);
     expect(seenDuringSecond).toEqual(['first']);
     expect(committedKeys()).toEqual(['first', 'second']);
+  });
+
+  it('let go of the write lock at the end of the turn when the write that took it is refused', async () => {
+    const { db, committedKeys, dir } = await fileDb();
+    await keyInsert(db, [row('taken')]);
+    // The same key again: refused by the table, after the group opened for it.
+    await expect(keyInsert(db, [row('taken')])).rejects.toThrow(/UNIQUE|PRIMARY/);
+    await new Promise((r) => setImmediate(r));
+    // Another process writes without waiting.
+    const writer = new BetterSqlite3(path.join(dir, 'group.db'), { timeout: 0 });
+    try {
+      writer.exec(
+        `INSERT INTO order_key (key, uid, cart_ids, created_at, expires_at) VALUES ('theirs', 1, '1', 1, 200)`,
+      );
+    } finally {
+      writer.close();
+    }
+    expect(committedKeys()).toEqual(['taken', 'theirs']);
   });
 });

@@ -111,14 +111,18 @@ export class CommitGroup {
       });
       this.#done = { promise, resolve, reject };
     }
-    if (!this.#scheduled) {
-      this.#scheduled = true;
-      setImmediate(() => {
-        this.#scheduled = false;
-        this.commit();
-      });
-    }
+    this.commitSoon();
     return this.#done.promise;
+  }
+
+  /** The group commits at the end of this turn. */
+  commitSoon(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    setImmediate(() => {
+      this.#scheduled = false;
+      this.commit();
+    });
   }
 
   /** Commits the group now, unless an app transaction is under way (then as soon as it ends). */

@@ -80,6 +80,8 @@ export function executeThen<O, T>(
     if (!statementOf(c, query.sql).readonly) group.openForWrite();
     result = runNow(c, query, false);
   } catch (e) {
+    // A write refused after it opened the group leaves it to commit what others wrote.
+    if (group.open) group.commitSoon();
     return Promise.reject(e);
   }
   return group.open ? group.joined().then(() => use(result)) : Promise.resolve(use(result));
