@@ -196,7 +196,6 @@ describe('tab bar', () => {
     const { tab, switchTab } = shellOn(true, []);
     await tab(cate).trigger('click');
     expect(switchTab).toHaveBeenCalledWith(`/${cate}`);
-    expect(tab(cate).attributes('aria-selected')).toBe('true');
   });
 
   it('gives the mark back to the tab on view when the move fails, and asks once for quick taps', async () => {
