@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import v8 from 'node:v8';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { isPreparedWorker, runPrimary } from './cluster';
@@ -6,6 +7,13 @@ import { warmUp } from './http/warm-up';
 import { loadSettings, SettingsError, startupWarnings } from './settings';
 
 async function main(): Promise<void> {
+  // Every object of a request dies with its reply. V8 would still move the places that make them
+  // (the HTTP parser's request, Fastify's request and reply...) to allocating in the old space
+  // once a burst of a thousand requests at once (a flash sale; the start-up warm-up) kept many
+  // alive through a collection, and it did not move them back: from then on each reply's garbage
+  // went to the old space, young collections took four times as long and full ones came every
+  // few seconds, and a cached product detail cost a fifth more.
+  v8.setFlagsFromString('--no-allocation-site-pretenuring');
   let settings;
   try {
     settings = loadSettings();
