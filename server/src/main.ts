@@ -7,13 +7,6 @@ import { warmUp } from './http/warm-up';
 import { loadSettings, SettingsError, startupWarnings } from './settings';
 
 async function main(): Promise<void> {
-  // Every object of a request dies with its reply. V8 would still move the places that make them
-  // (the HTTP parser's request, Fastify's request and reply...) to allocating in the old space
-  // once a burst of a thousand requests at once (a flash sale; the start-up warm-up) kept many
-  // alive through a collection, and it did not move them back: from then on each reply's garbage
-  // went to the old space, young collections took four times as long and full ones came every
-  // few seconds, and a cached product detail cost a fifth more.
-  v8.setFlagsFromString('--no-allocation-site-pretenuring');
   let settings;
   try {
     settings = loadSettings();
@@ -44,7 +37,16 @@ async function main(): Promise<void> {
   // A worker whose primary is gone has nobody handing it connections nor restarting it.
   if (cluster.isWorker) process.once('disconnect', () => void close('disconnect'));
   // The purchase steps' request path compiled before the first shoppers arrive (see http/warm-up).
+  // The warm-up's burst keeps hundreds of requests alive at once, and V8, seeing most of what the
+  // request path allocates survive a collection, would from then on allocate it in the old space
+  // (and with this process's live heap it never reconsiders): every later reply's garbage went
+  // there, young collections took four times as long, full ones came every few seconds, and a
+  // cached product detail cost a fifth more. So V8 learns nothing from the warm-up; what real
+  // traffic teaches it afterwards it still learns (a flash sale's burst ran about a tenth slower
+  // with this turned off for good).
+  v8.setFlagsFromString('--no-allocation-site-pretenuring');
   const warmed = await warmUp(app);
+  v8.setFlagsFromString('--allocation-site-pretenuring');
   app.log.info({ answers: Object.fromEntries(warmed) }, 'request path warmed up');
   // Said before listening, so that nothing can answer a caller before the warning stands in the log.
   if (!cluster.isWorker) for (const warning of startupWarnings(settings)) app.log.warn(warning);
