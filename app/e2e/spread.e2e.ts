@@ -8,6 +8,7 @@ import {
   placeOrder as placeSharedOrder,
   setBalance,
   signIn as signInOnce,
+  useToken,
 } from './backend';
 
 const DEMO = '13800138000';
@@ -63,15 +64,6 @@ async function signIn(phone: Phone, number: string, intoApp = true): Promise<str
       await new Promise((r) => setTimeout(r, (Number(wait) + 1) * 1000));
     }
   }
-}
-
-/** Hands a login already made to the app, the way the app keeps one. */
-async function useToken(phone: Phone, token: string): Promise<void> {
-  const session = JSON.stringify({ token, uid: 0, expiresAt: Math.floor(Date.now() / 1000) + 86400 });
-  await phone.context.addInitScript((value) => {
-    if (!localStorage.getItem('zandomi-secure:session'))
-      localStorage.setItem('zandomi-secure:session', value);
-  }, session);
 }
 
 const yuanText = (fen: number) =>

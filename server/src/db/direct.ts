@@ -5,6 +5,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import type { CommitGroup } from './commit-group';
 import type { Database } from './schema';
 
 /**
@@ -17,18 +18,23 @@ import type { Database } from './schema';
  *   other code of the process runs;
  * - inside one, on its own transaction object: Kysely hands the connection to it alone until it ends.
  * Otherwise (another request's transaction is open) the statement takes the usual way and waits.
+ *
+ * Outside a transaction, a statement that writes joins the turn's commit group (see commit-group),
+ * and any statement run while the group is open returns once the group has committed: nothing it
+ * wrote or read is answered before it is in the database for good.
  */
 
 interface Connection {
   sqlite: BetterSqlite3.Database;
   statements: Map<string, BetterSqlite3.Statement>;
+  group?: CommitGroup;
 }
 
 /** By the dialect's adapter, which a database and its transactions share. */
 const connections = new WeakMap<object, Connection>();
 
-export function runDirectly(db: Kysely<Database>, sqlite: BetterSqlite3.Database): void {
-  connections.set(db.getExecutor().adapter, { sqlite, statements: new Map() });
+export function runDirectly(db: Kysely<Database>, sqlite: BetterSqlite3.Database, group?: CommitGroup): void {
+  connections.set(db.getExecutor().adapter, { sqlite, statements: new Map(), group });
 }
 
 function statementOf(c: Connection, sql: string): BetterSqlite3.Statement {
@@ -57,13 +63,28 @@ export function executeThen<O, T>(
   use: (result: QueryResult<O>) => T,
 ): Promise<T> {
   const c = connections.get(db.getExecutor().adapter);
-  if (!c || !c.sqlite.open || c.sqlite.inTransaction !== db.isTransaction)
-    return db.executeQuery(query).then(use);
+  if (!c || !c.sqlite.open) return db.executeQuery(query).then(use);
+  const group = c.group;
+  if (db.isTransaction || !group) {
+    if (c.sqlite.inTransaction !== db.isTransaction) return db.executeQuery(query).then(use);
+    try {
+      return Promise.resolve(use(runNow(c, query, db.isTransaction)));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+  // Outside a transaction: not while one holds the connection, nor inside one not the group's.
+  if (!group.free || (c.sqlite.inTransaction && !group.open)) return db.executeQuery(query).then(use);
+  let result: QueryResult<O>;
   try {
-    return Promise.resolve(use(runNow(c, query, db.isTransaction)));
+    if (!statementOf(c, query.sql).readonly) group.openForWrite();
+    result = runNow(c, query, false);
   } catch (e) {
+    // A write refused after it opened the group leaves it to commit what others wrote.
+    if (group.open) group.commitSoon();
     return Promise.reject(e);
   }
+  return group.open ? group.joined().then(() => use(result)) : Promise.resolve(use(result));
 }
 
 function runNow<O>(c: Connection, query: CompiledQuery<O>, inTransaction: boolean): QueryResult<O> {

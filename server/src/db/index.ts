@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -12,6 +13,7 @@ import {
 import { PipeliningPostgresDriver } from './postgres';
 import pg from 'pg';
 import { checkpointInBackground } from './checkpoints';
+import { CommitGroup } from './commit-group';
 import { runDirectly } from './direct';
 import { isDdl, isPostgresUrl, postgresDdl, type DialectName } from './dialect';
 import type { Database } from './schema';
@@ -28,14 +30,23 @@ export interface DatabaseHandle {
 export interface OpenOptions {
   /** PostgreSQL: the most connections the pool holds open. */
   poolSize?: number;
+  /**
+   * SQLite: the writes of each turn of the event loop are committed together (see
+   * commit-group.ts). On by default in a process of its own; off in a worker of several, where the
+   * others would wait for the write lock a whole turn at a time (each transaction then commits at
+   * once, as it ends).
+   */
+  commitTogether?: boolean;
 }
 
 /** Opens a PostgreSQL database for a `postgres://` address, else the SQLite file (or ":memory:"). */
 export function openDatabase(target: string, options: OpenOptions = {}): DatabaseHandle {
-  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
+  return isPostgresUrl(target)
+    ? openPostgres(target, options)
+    : openSqlite(target, options.commitTogether ?? !cluster.isWorker);
 }
 
-function openSqlite(file: string): DatabaseHandle {
+function openSqlite(file: string, together: boolean): DatabaseHandle {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -46,11 +57,24 @@ function openSqlite(file: string): DatabaseHandle {
   // Checkpoints copy each changed page once however often it changed since the last one: fewer,
   // larger checkpoints (32 MB of log) cost writers much less than the default 4 MB ones.
   sqlite.pragma('wal_autocheckpoint = 8000');
+  // Each transaction inside the turn's commit group keeps the pages it changes as they were, to
+  // undo them alone should it fail; in memory, not in a temporary file written page by page. They
+  // undo, never recover: the log keeps the database whole after a crash as before.
+  sqlite.pragma('temp_store = MEMORY');
+  const group = together ? new CommitGroup(sqlite) : undefined;
+  if (group) {
+    // What the turn wrote is committed before the connection closes.
+    const close = sqlite.close.bind(sqlite);
+    sqlite.close = () => {
+      if (sqlite.open) group.commit();
+      return close();
+    };
+  }
   if (file !== ':memory:') copyLogInBackground(sqlite, file);
   const db = new Kysely<Database>({
-    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }, group),
   });
-  runDirectly(db, sqlite);
+  runDirectly(db, sqlite, group);
   return {
     db,
     dialect: 'sqlite',
@@ -62,15 +86,37 @@ function openSqlite(file: string): DatabaseHandle {
 }
 
 /**
- * Transactions take the write lock as they begin. Several server processes may share one file:
- * a transaction that read first and then wants to write, while another process wrote meanwhile,
+ * Transactions take the write lock as they begin (or run inside the turn's commit group, see
+ * commit-group.ts, which takes it as it opens). Several server processes may share one file: a
+ * transaction that read first and then wants to write, while another process wrote meanwhile,
  * would fail at once (the busy timeout cannot help it); taking the lock first makes it wait its turn.
  */
 class WritingSqliteDialect extends SqliteDialect {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly group: CommitGroup | undefined,
+  ) {
+    super(config);
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
-    driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const group = this.group;
+    if (!group) {
+      driver.beginTransaction = async (connection: DatabaseConnection) => {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      };
+      return driver;
+    }
+    const release = driver.releaseConnection.bind(driver);
+    driver.beginTransaction = async () => group.beginTransaction();
+    driver.commitTransaction = async () => group.commitTransaction();
+    driver.rollbackTransaction = async () => group.rollbackTransaction();
+    // The connection is free for the next caller at once; this caller goes on once what it did
+    // is committed.
+    driver.releaseConnection = async (connection: DatabaseConnection) => {
+      await release(connection);
+      await group.released();
     };
     return driver;
   }
