@@ -22,6 +22,7 @@ import { redisShared } from './scale/redis';
 import { DOCS_PREFIX, installOpenApi } from './http/openapi';
 import { COMPRESS_THRESHOLD } from './http/reply-cache';
 import { envelope, installErrorHandling, refuse } from './http/route';
+import { requestLoggerFactory } from './http/request-log';
 import { inlineScriptSources, installSecurityHeaders } from './http/security';
 import { withFirstBanner } from './http/app-page';
 import { absolute } from './modules/catalogue/service';
@@ -110,6 +111,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    childLoggerFactory: requestLoggerFactory,
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     // Longer path values reach the route, whose schema refuses them in the field's own words; the

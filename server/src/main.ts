@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import v8 from 'node:v8';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { isPreparedWorker, runPrimary } from './cluster';
@@ -36,7 +37,16 @@ async function main(): Promise<void> {
   // A worker whose primary is gone has nobody handing it connections nor restarting it.
   if (cluster.isWorker) process.once('disconnect', () => void close('disconnect'));
   // The purchase steps' request path compiled before the first shoppers arrive (see http/warm-up).
+  // The warm-up's burst keeps hundreds of requests alive at once, and V8, seeing most of what the
+  // request path allocates survive a collection, would from then on allocate it in the old space
+  // (and with this process's live heap it never reconsiders): every later reply's garbage went
+  // there, young collections took four times as long, full ones came every few seconds, and a
+  // cached product detail cost a fifth more. So V8 learns nothing from the warm-up; what real
+  // traffic teaches it afterwards it still learns (a flash sale's burst ran about a tenth slower
+  // with this turned off for good).
+  v8.setFlagsFromString('--no-allocation-site-pretenuring');
   const warmed = await warmUp(app);
+  v8.setFlagsFromString('--allocation-site-pretenuring');
   app.log.info({ answers: Object.fromEntries(warmed) }, 'request path warmed up');
   // Said before listening, so that nothing can answer a caller before the warning stands in the log.
   if (!cluster.isWorker) for (const warning of startupWarnings(settings)) app.log.warn(warning);

@@ -259,6 +259,35 @@ describe('logs', () => {
     expect(log).not.toContain(token);
     expect(log).not.toContain(code);
   });
+
+  it.each([
+    ['without request lines', false],
+    ['with request lines', true],
+  ])('tie a failed request to its own request id, %s', async (_c, logRequests) => {
+    const lines: string[] = [];
+    const app = await makeApp(
+      { logLevel: 'info', logRequests },
+      { logStream: { write: (l: string) => void lines.push(l) } },
+    );
+    const { token } = await login(app);
+    await dbRows(app, 'DROP TABLE user_visit');
+    // A request before and one after, so that ids from the wrong request would show.
+    await call(app, 'getCity', {});
+    await call(app, 'setVisit', { url: '/pages/user/index' }, { token });
+    await call(app, 'getCity', {});
+    const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    const failed = entries.filter((e) => e.msg === 'request failed');
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatchObject({ level: 50, reqId: expect.any(String) });
+    const own = entries.filter((e) => e.reqId === failed[0].reqId).map((e) => e.msg);
+    expect(own).toEqual(
+      logRequests ? ['incoming request', 'request failed', 'request completed'] : ['request failed'],
+    );
+    if (logRequests) {
+      const incoming = entries.find((e) => e.reqId === failed[0].reqId && e.msg === 'incoming request');
+      expect((incoming?.req as { url?: string } | undefined)?.url).toBe('/api/user/set_visit');
+    }
+  });
 });
 
 describe('security headers and CORS', () => {

@@ -1,4 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { acceptedEncoding, entityTag, matchesTag, ReplyCache } from '../src/http/reply-cache';
@@ -269,5 +271,95 @@ describe('kept catalogue replies', () => {
     expect((await read(m.app, m.detail)).data.activity).toEqual([]);
     m.clock.advance(1);
     expect((await read(m.app, m.detail)).data.activity).toEqual([{ type: '1', id: 7 }]);
+  });
+});
+
+describe('kept replies on the wire', () => {
+  /** One keep-alive connection: every request after the first says whether it reused it. */
+  const connection = (port: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (method: string, path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer; reused: boolean }>(
+        (resolve, reject) => {
+          const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+                reused: req.reusedSocket,
+              }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
+    return { send, close: () => agent.destroy() };
+  };
+
+  it('carry the headers of any other API reply, and frame GET, HEAD and 304 on one connection', async () => {
+    const m = await mall();
+    await m.app.listen({ port: 0, host: '127.0.0.1' });
+    const { send, close } = connection((m.app.server.address() as AddressInfo).port);
+    try {
+      const built = await send('GET', m.detail);
+      const hit = await send('GET', m.detail);
+      expect(kept(m.app, m.detail)).toBe(true);
+      const refused = await send('GET', '/api/product/detail/987654');
+      expect(JSON.parse(refused.body.toString()).status).toBe(400);
+      for (const r of [built, hit]) {
+        expect(r.status).toBe(200);
+        expect(r.headers).toMatchObject({
+          'x-content-type-options': 'nosniff',
+          'cross-origin-resource-policy': 'cross-origin',
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(built.body.length),
+          'cache-control': 'no-cache',
+          etag: entityTag(built.body),
+          connection: 'keep-alive',
+        });
+        // Whatever the hooks give every API reply, a kept one has too.
+        expect(Object.keys(r.headers)).toEqual(expect.arrayContaining(Object.keys(refused.headers)));
+      }
+      expect(hit.body.equals(built.body)).toBe(true);
+      const head = await send('HEAD', m.detail);
+      expect([head.status, head.headers['content-length'], head.body.length]).toEqual([
+        200,
+        String(built.body.length),
+        0,
+      ]);
+      const same = await send('GET', m.detail, { 'if-none-match': String(built.headers.etag) });
+      expect([same.status, same.body.length, same.headers.etag, same.headers['content-length']]).toEqual([
+        304,
+        0,
+        built.headers.etag,
+        undefined,
+      ]);
+      const after = await send('GET', m.detail);
+      expect(after.body.equals(built.body)).toBe(true);
+      expect([hit, refused, head, same, after].map((r) => r.reused)).toEqual([true, true, true, true, true]);
+    } finally {
+      close();
+    }
+  });
+
+  it('keep what CORS says: the allowed origin, and a long reply varying by origin and encoding', async () => {
+    const origin = 'https://app.zandomi.test';
+    const app = await makeApp({ appOrigins: [origin] });
+    const url = '/api/products?page=1&limit=20';
+    for (let i = 0; i < 2; i++) {
+      const res = await get(app, url, { origin, 'accept-encoding': 'gzip' });
+      expect(res.rawPayload.length).toBeGreaterThan(100);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers.vary).toLowerCase().split(/,\s*/).sort()).toEqual([
+        'accept-encoding',
+        'origin',
+      ]);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+    expect(kept(app, url)).toBe(true);
   });
 });

@@ -86,7 +86,8 @@ export class ReplyCache {
 
   get(key: string): KeptReply | undefined {
     const e = this.entries.get(key);
-    if (e && e.until <= this.now()) {
+    // Most replies hold until a change drops them: no clock to read for those.
+    if (e && e.until !== Infinity && e.until <= this.now()) {
       this.remove(key);
       return undefined;
     }

@@ -18,6 +18,7 @@ import { Compile } from 'typebox/compile';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken, TOKEN_HEADER } from './auth';
 import { overLimit } from './limiter';
+import { fixedApiHeaders } from './security';
 import {
   acceptedEncoding,
   COMPRESS_THRESHOLD,
@@ -29,6 +30,8 @@ import {
 } from './reply-cache';
 
 export type JSONSchema = Record<string, unknown>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A refusal meant for the user: its msg is shown as it stands. */
 export class ApiError extends Error {
@@ -282,6 +285,7 @@ function register(
   const inputSchemas = { params: schema.params, query: schema.query, body: schema.body };
   const numericParts = (['params', 'query', 'body'] as const).filter((p) => hasNumbers(inputSchemas[p]));
   const cache = options.cache;
+  const own = cache ? fixedApiHeaders(app.deps.settings) : null;
   app.route({
     method: def.method.toUpperCase() as 'GET' | 'POST',
     url: '/api/' + def.path,
@@ -303,7 +307,7 @@ function register(
     onRequest: cache
       ? (req, reply, done) => {
           const hit = req.headers[TOKEN_HEADER] === undefined ? cache.store().get(req.url) : undefined;
-          if (hit) sendKept(req, reply, hit);
+          if (hit) sendKept(req, reply, hit, own);
           else done();
         }
       : undefined,
@@ -361,7 +365,7 @@ function register(
     const forAll = !!cache && (!ctx.user || !!cache.forEveryone?.(input, ctx));
     if (store && forAll) {
       const hit = store.get(req.url);
-      if (hit) return sendKept(req, reply, hit);
+      if (hit) return sendKept(req, reply, hit, own);
     }
     const stamp = store?.stamp() ?? 0;
     let data = await handler(input, ctx);
@@ -391,23 +395,63 @@ function register(
       const body = Buffer.from(text);
       const kept: KeptReply = { body, etag: entityTag(body), until: keep.until, tags: keep.tags };
       if (store && forAll) store.put(req.url, kept, stamp);
-      return sendKept(req, reply, kept);
+      return sendKept(req, reply, kept, own);
     }
     if (text !== null) return reply.type('application/json; charset=utf-8').send(text);
     return envelope(200, successMsg, data ?? null);
   }
 }
 
-/** A kept reply, or 304 when the phone already has it; phones ask again before reusing it. */
-function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+/**
+ * A kept reply, or 304 when the phone already has it; phones ask again before reusing it.
+ *
+ * Written to Node's response itself, with the API's fixed headers (`own`) beside its own: Fastify's
+ * way of sending (its checks of the payload, its header bookkeeping, onSend hooks these routes do
+ * not have, headers gathered in an object whose names each reply walks anew) was a good share of
+ * what a cached read costs over bare Fastify. Node still frames the reply: keep-alive, no body for
+ * HEAD or 304, the date. Without `own` (CORS on: its headers depend on the caller) Fastify sends it.
+ */
+function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptReply,
+  own: readonly string[] | null,
+): FastifyReply {
+  if (!own) return sendKeptByFastify(req, reply, kept);
+  const res = reply.raw;
+  reply.hijack();
+  if (matchesTag(req.headers['if-none-match'], kept.etag)) {
+    res.writeHead(304, [...own, 'etag', kept.etag, 'cache-control', 'no-cache']);
+    res.end();
+    return reply;
+  }
+  let body = kept.body;
+  const headers = [...own, 'etag', kept.etag, 'cache-control', 'no-cache', 'content-type', JSON_TYPE];
+  if (body.length >= COMPRESS_THRESHOLD) {
+    // A cache between us and the phone keeps each encoding apart.
+    headers.push('vary', 'accept-encoding');
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    // Compressed once per reply, not at every read.
+    if (encoding) {
+      headers.push('content-encoding', encoding);
+      body = encodedBody(kept, encoding);
+    }
+  }
+  headers.push('content-length', String(body.length));
+  res.writeHead(200, headers);
+  res.end(body);
+  return reply;
+}
+
+function sendKeptByFastify(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
   reply.header('etag', kept.etag).header('cache-control', 'no-cache');
   if (matchesTag(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
+  reply.type(JSON_TYPE);
   if (kept.body.length < COMPRESS_THRESHOLD) return reply.send(kept.body);
-  // A cache between us and the phone keeps each encoding apart.
-  reply.header('vary', 'accept-encoding');
+  // Added to what CORS said: the reply differs by origin too.
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   const encoding = acceptedEncoding(req.headers['accept-encoding']);
-  // Compressed once per reply, not at every read.
   return encoding
     ? reply.header('content-encoding', encoding).send(encodedBody(kept, encoding))
     : reply.send(kept.body);

@@ -86,16 +86,36 @@ export function installSecurityHeaders(
     pages.some(
       (p) => url.startsWith(p) && (url.length === p.length || url[p.length] === '?' || url[p.length] === '/'),
     );
-  // Every request asks: the first part of the path rules out a page for almost all of them.
-  const firstPart = (url: string) => /^\/[^/?]*/.exec(url)?.[0] ?? '';
-  const pageParts = new Set(pages.filter((p) => p.startsWith('/api/')).map((p) => firstPart(p.slice(4))));
-  const apiEntries = Object.entries(api);
+  // Every request asks: the first part of the path after /api rules out a page for almost all of
+  // them. Found by scanning, without a pattern's match and its array.
+  const firstPart = (url: string, from: number) => {
+    let end = from + 1;
+    while (end < url.length) {
+      const c = url.charCodeAt(end);
+      if (c === 0x2f || c === 0x3f) break; // "/" or "?"
+      end++;
+    }
+    return url.slice(from, end);
+  };
+  const pageParts = new Set(pages.filter((p) => p.startsWith('/api/')).map((p) => firstPart(p, 4)));
+  const apiNames = Object.keys(api);
+  const apiValues = Object.values(api);
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
-    if (url.startsWith('/uploads/')) reply.headers(upload);
-    else if (url.startsWith('/api/') && !(pageParts.has(firstPart(url.slice(4))) && isPage(url))) {
-      for (const [name, value] of apiEntries) reply.header(name, value);
-    } else reply.headers(document);
+    if (url.startsWith('/api/') && !(pageParts.has(firstPart(url, 4)) && isPage(url))) {
+      for (let i = 0; i < apiNames.length; i++) reply.header(apiNames[i], apiValues[i]);
+    } else if (url.startsWith('/uploads/')) reply.headers(upload);
+    else reply.headers(document);
     done();
   });
+}
+
+/**
+ * The headers every reply of the API gets from the hooks before its route, as name/value pairs, for
+ * replies written to Node's response directly (kept catalogue replies). None when CORS is on: its
+ * headers depend on the caller, and those replies go the usual way.
+ */
+export function fixedApiHeaders(settings: Settings): string[] | null {
+  if (settings.appOrigins.length) return null;
+  return Object.entries(securityHeaders(settings).api).flat();
 }
