@@ -31,10 +31,15 @@ describe('app shell', () => {
       '我的',
     ]);
     expect(await selectedTab()).toBe('首页');
-    // Only the selected tab's label is set in the heavier weight.
-    const weights = await page
-      .locator('.zd-tabbar .zd-tabbar__text')
-      .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontWeight));
+    // Only the selected tab's label is shown in the heavier weight (each label holds a plain and a
+    // bold setting of its name, the other one see-through).
+    const weights = await page.locator('.zd-tabbar .zd-tabbar__text').evaluateAll((els) =>
+      els.map((el) => {
+        const bold = getComputedStyle(el, '::before');
+        const plain = getComputedStyle(el.querySelector('.zd-tabbar__label') as Element);
+        return bold.color !== 'rgba(0, 0, 0, 0)' ? bold.fontWeight : plain.fontWeight;
+      }),
+    );
     expect(weights).toEqual(['600', '400', '400', '400']);
     const bar = await page.locator('.zd-tabbar').boundingBox();
     expect(bar && Math.round(bar.y + bar.height)).toBe(812);

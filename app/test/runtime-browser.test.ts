@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tabBar } from '@/pages.config';
+import Shell from '@/runtime/Shell.vue';
+import type { PageRouter } from '@/runtime/router';
 import { createWebSecureStorage, createWebStorage } from '@/platform/web/storage';
 import { createWebHttp } from '@/platform/web/http';
 import { amountOf } from '@/platform/web/sandbox';
@@ -9,6 +13,9 @@ import { createRegistry } from '@/runtime/registry';
 import { withExtraPages } from '@/runtime/modules';
 import { syncAddressBar } from '@/runtime/history';
 import { definePage } from '@/runtime/page';
+
+// The page frame's pull-down gesture brings its style sheet, which has no meaning here.
+vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -150,5 +157,57 @@ describe('address bar', () => {
     await settled();
     expect(window.location.hash).toBe('#/pages/index/index');
     stop();
+  });
+});
+
+describe('tab bar', () => {
+  const [home, cate, third] = tabBar.list.map((item) => item.pagePath);
+  /**
+   * The shell on a router whose only open pages are the tab pages `open` (none on view), whose
+   * tab moves end as `ok` says.
+   */
+  function shellOn(ok: boolean, open: string[]) {
+    let end: (r: { ok: boolean; errMsg: string }) => void = () => undefined;
+    const switchTab = vi.fn(() => new Promise<{ ok: boolean; errMsg: string }>((r) => (end = r)));
+    const pages = open.map((route, i) => ({
+      id: i + 1,
+      route,
+      entry: { path: route, isTabBar: true },
+      logic: {},
+      status: 'hidden',
+    }));
+    const router = reactive({ stack: [], pages, lastMove: {}, switchTab }) as unknown as PageRouter;
+    const shell = mount(Shell, { props: { router } });
+    const tab = (path: string) => shell.find(`.zd-tabbar [data-path="${path}"]`);
+    return { tab, switchTab, finish: () => end({ ok, errMsg: ok ? 'switchTab:ok' : 'switchTab:fail' }) };
+  }
+
+  it('marks a tab already open at once and asks for its page a frame later', async () => {
+    const { tab, switchTab } = shellOn(true, [cate]);
+    expect(tab(home).attributes('aria-selected')).toBe('true');
+    await tab(cate).trigger('click');
+    expect(tab(cate).attributes('aria-selected')).toBe('true');
+    expect(tab(home).attributes('aria-selected')).toBe('false');
+    expect(switchTab).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledWith(`/${cate}`));
+  });
+
+  it('asks at once for a tab never opened', async () => {
+    const { tab, switchTab } = shellOn(true, []);
+    await tab(cate).trigger('click');
+    expect(switchTab).toHaveBeenCalledWith(`/${cate}`);
+  });
+
+  it('gives the mark back to the tab on view when the move fails, and asks once for quick taps', async () => {
+    const { tab, switchTab, finish } = shellOn(false, [cate, third]);
+    await tab(cate).trigger('click');
+    await tab(third).trigger('click');
+    await tab(cate).trigger('click');
+    await vi.waitFor(() => expect(switchTab).toHaveBeenCalledTimes(1));
+    expect(switchTab).toHaveBeenCalledWith(`/${cate}`);
+    expect(tab(cate).attributes('aria-selected')).toBe('true');
+    finish();
+    await vi.waitFor(() => expect(tab(home).attributes('aria-selected')).toBe('true'));
+    expect(tab(cate).attributes('aria-selected')).toBe('false');
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { h, nextTick, ref } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import EmptyPage from '@/customComponents/emptyPage/index.vue';
 import TabStrip from '@/customComponents/tabStrip/index.vue';
 import { detailById, detailWithRecord, sizeRow } from '@/customComponents/goodItem/link';
@@ -135,7 +135,7 @@ describe('tab strip', () => {
     expect(strip.emitted('onReachBottom')).toEqual([[1]]);
   });
 
-  it('a switch draws a page once and leaves the content of the pages alone, which follows its own data', async () => {
+  it('a tap marks its title at once and brings its page a frame later; each page is drawn once and then follows its own data', async () => {
     const drawn = { a: 0, b: 0 };
     const label = ref('a');
     const strip = mount(TabStrip, {
@@ -145,14 +145,38 @@ describe('tab strip', () => {
         content1: () => (drawn.b++, h('p', 'b')),
       },
     });
-    await strip.findAll('.tab-strip__title')[1].trigger('click');
-    await strip.findAll('.tab-strip__title')[0].trigger('click');
-    await strip.findAll('.tab-strip__title')[1].trigger('click');
+    const titles = strip.findAll('.tab-strip__title');
+    const panel = (i: number) => strip.findAll('.tab-strip__page')[i];
+    await titles[1].trigger('click');
     expect(strip.find('.tab-strip__title.on').text()).toBe('b');
+    expect(titles[1].attributes('aria-selected')).toBe('true');
+    expect(panel(1).attributes('aria-hidden')).toBe('true');
+    await vi.waitFor(() => expect(strip.emitted('change')).toEqual([[1]]));
+    expect(panel(1).attributes('aria-hidden')).toBe('false');
+    expect(panel(0).attributes('aria-hidden')).toBe('true');
+
+    await titles[0].trigger('click');
+    await vi.waitFor(() => expect(strip.emitted('change')).toEqual([[1], [0]]));
+    await titles[1].trigger('click');
+    await vi.waitFor(() => expect(strip.emitted('change')).toEqual([[1], [0], [1]]));
     expect(drawn).toEqual({ a: 1, b: 1 });
     label.value = 'a2';
     await nextTick();
     expect(strip.find('.tab-strip__page p').text()).toBe('a2');
+  });
+
+  it('a second tap before the page moved wins: the page of the title marked last is the one shown', async () => {
+    const strip = mount(TabStrip, { props: { tabs: [{ title: 'a' }, { title: 'b' }, { title: 'c' }] } });
+    const titles = strip.findAll('.tab-strip__title');
+    await titles[1].trigger('click');
+    await titles[2].trigger('click');
+    expect(strip.find('.tab-strip__title.on').text()).toBe('c');
+    await vi.waitFor(() => expect(strip.emitted('change')).toEqual([[2]]));
+    await titles[1].trigger('click');
+    await titles[2].trigger('click');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(strip.emitted('change')).toEqual([[2]]);
+    expect(strip.findAll('.tab-strip__page')[2].attributes('aria-hidden')).toBe('false');
   });
 
   it('a vertical drag is the page scrolling, not a swipe', async () => {
