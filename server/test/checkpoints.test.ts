@@ -15,7 +15,8 @@ describe('the write-ahead log', () => {
     dirs.push(dir);
     const file = path.join(dir, 'a.db');
     // A file database: SQLite's own connection is there.
-    const sqlite = openDatabase(file).sqlite!;
+    const handle = openDatabase(file);
+    const sqlite = handle.sqlite!;
     sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     const before = fs.statSync(file).size;
     const insert = sqlite.prepare('INSERT INTO t (v) VALUES (?)');
@@ -25,10 +26,25 @@ describe('the write-ahead log', () => {
     })();
     expect(fs.statSync(file).size).toBe(before);
     await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 1_000_000);
-    sqlite.close();
+    await handle.close();
     // Everything written is there for the next opening.
-    const again = openDatabase(file).sqlite!;
-    expect(again.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 2000 });
-    again.close();
+    const again = openDatabase(file);
+    expect(again.sqlite!.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 2000 });
+    await again.close();
+  });
+});
+
+describe('closing a file database', () => {
+  it('returns once every connection to the file is closed, the log files removed with the last', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandomi-wal-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'a.db');
+    const handle = openDatabase(file);
+    handle.sqlite!.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    // The background copy has its connection open, as it has while the server runs.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await handle.close();
+    // Nothing is left to write into the folder: it can be removed or moved at once.
+    expect(fs.readdirSync(dir)).toEqual(['a.db']);
   });
 });

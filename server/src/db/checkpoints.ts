@@ -32,11 +32,24 @@ parentPort.once('message', () => {
  * Only a checkpoint of the writing connection, with no write in between, lets the log start over,
  * so that one stays (see db/index.ts).
  */
-export function checkpointInBackground(file: string): { stop(): void } {
+export function checkpointInBackground(file: string): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, everyMs: EVERY_MS } });
   worker.unref();
   // A failed thread only leaves the copying to the connection.
   worker.on('error', () => undefined);
-  return { stop: () => worker.postMessage('stop') };
+  // The thread's connection may still be opening or closing after the server's has closed (and
+  // the last connection to close removes the log files): whoever removes or moves the database
+  // waits for the thread to end.
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let stopping: Promise<void> | undefined;
+  return {
+    stop() {
+      if (!stopping) {
+        worker.postMessage('stop');
+        stopping = ended;
+      }
+      return stopping;
+    },
+  };
 }

@@ -70,7 +70,7 @@ function openSqlite(file: string, together: boolean): DatabaseHandle {
       return close();
     };
   }
-  if (file !== ':memory:') copyLogInBackground(sqlite, file);
+  const copying = file !== ':memory:' ? copyLogInBackground(sqlite, file) : undefined;
   const db = new Kysely<Database>({
     dialect: new WritingSqliteDialect({ database: reusingStatements(sqlite) }, group),
   });
@@ -81,6 +81,7 @@ function openSqlite(file: string, together: boolean): DatabaseHandle {
     sqlite,
     close: async () => {
       if (sqlite.open) sqlite.close();
+      await copying?.stop();
     },
   };
 }
@@ -126,13 +127,14 @@ class WritingSqliteDialect extends SqliteDialect {
  * Most of the log is copied back on a thread of its own (see checkpoints.ts); the connection still
  * checkpoints at its limit, which then has little left to copy, and only it can start the log over.
  */
-function copyLogInBackground(sqlite: BetterSqlite3.Database, file: string): void {
+function copyLogInBackground(sqlite: BetterSqlite3.Database, file: string) {
   const checkpoints = checkpointInBackground(file);
   const close = sqlite.close.bind(sqlite);
   sqlite.close = () => {
-    checkpoints.stop();
+    void checkpoints.stop();
     return close();
   };
+  return checkpoints;
 }
 
 /**
